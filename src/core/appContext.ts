@@ -1,0 +1,88 @@
+/**
+ * The long-lived objects of the app, built once from the platform services. Start-up calls
+ * `initAppContext` with the browser's services; tests call it with the Node ones. Modules import
+ * the objects from here.
+ */
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { app_params, resetAppParams, DEFAULT_FIRMWARE_SERVICE_HOST } from './constants';
+import { EventBusChannel } from './EventBus';
+import { FileLogger } from './Logger';
+import { MobilePlatform } from './MobilePlatform';
+import { QuboDevDb } from './QuboDevDb';
+import { resetSharedState, SharedState } from './SharedState';
+import { useAppStore, type AppStore } from './appStore';
+import { setPlatformServices } from '@/platform/current';
+import type { PlatformServices, WifiService } from '@/platform/types';
+
+export interface GatewayAddress {
+  host: string;
+  port: number;
+}
+
+/** The gateway's own access point. Only a real run ever uses it; tests pass a loopback address. */
+export const DEFAULT_GATEWAY: Readonly<GatewayAddress> = Object.freeze({ host: '192.168.1.1', port: 9001 });
+
+export interface Clock {
+  now(): number;
+}
+
+export interface AppContextOptions {
+  services: PlatformServices;
+  gateway?: GatewayAddress;
+  /** Where the Wi-Fi name comes from; the platform's own service when absent. */
+  ssidSource?: WifiService;
+  clock?: Clock;
+  /** Host of the firmware web service. */
+  firmwareHost?: string;
+}
+
+export interface AppContext {
+  readonly services: PlatformServices;
+  readonly gateway: Readonly<GatewayAddress>;
+  readonly clock: Clock;
+  readonly pinia: Pinia;
+}
+
+let context: AppContext | null = null;
+
+export let EventBus: EventBusChannel = new EventBusChannel();
+export let quboDevDb: QuboDevDb = new QuboDevDb();
+export let appStore: AppStore;
+export { app_params, SharedState };
+
+const systemClock: Clock = { now: () => Date.now() };
+
+export function parseGatewayAddress(text: string): GatewayAddress {
+  const m = /^([^:\s]+):(\d{1,5})$/.exec(text.trim());
+  const port = m ? Number(m[2]) : NaN;
+  if (!m || port < 1 || port > 65535) throw new Error(`"${text}" is not a gateway address (HOST:PORT)!`);
+  return { host: m[1], port };
+}
+
+/** Builds every long-lived object, in start-up order. Calling it again starts afresh, as a reload would. */
+export function initAppContext(options: AppContextOptions): AppContext {
+  const clock = options.clock ?? systemClock;
+  const services: PlatformServices = { ...options.services, wifi: options.ssidSource ?? options.services.wifi };
+  setPlatformServices(services);
+
+  EventBus = new EventBusChannel();
+  resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST);
+  resetSharedState(new FileLogger('norvoHome-S.log', () => MobilePlatform.platform));
+  quboDevDb = new QuboDevDb(() => clock.now());
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  appStore = useAppStore(pinia);
+
+  context = Object.freeze({
+    services,
+    gateway: Object.freeze({ ...(options.gateway ?? DEFAULT_GATEWAY) }),
+    clock,
+    pinia,
+  });
+  return context;
+}
+
+export function appContext(): AppContext {
+  if (!context) throw new Error('The app context is not built yet!');
+  return context;
+}

@@ -1,0 +1,80 @@
+/**
+ * What the app needs from the machine it runs on. The app reaches none of these APIs itself:
+ * the browser, the desktop shell or a Node test hands it a `PlatformServices`.
+ */
+
+/** An asynchronous text store: null for an absent key, a rejection for a failed access. */
+export interface KeyValueStore {
+  readonly name: string;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The simple store that answers at once (the browser's local storage). */
+export interface LocalKeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * Files of the app's data folder, addressed by URLs below `baseUrl`
+ * ("<baseUrl>/firmware/17/fw.bin"). Nothing outside `baseUrl` can be reached.
+ */
+export interface AppDataFiles {
+  readonly baseUrl: string;
+  exists(url: string): Promise<boolean>;
+  /** Makes the folder and its missing parents; fine when it exists. */
+  makeFolder(url: string): Promise<void>;
+  readBytes(url: string): Promise<Uint8Array>;
+  readText(url: string): Promise<string>;
+  /** With append false the file holds exactly `data` afterwards. */
+  writeFile(url: string, data: string | Uint8Array, append: boolean): Promise<void>;
+}
+
+export type HttpResponseType = 'text' | 'blob' | 'arraybuffer';
+
+export interface HttpResponse {
+  status: number;
+  data: string | Blob | ArrayBuffer;
+}
+
+export interface HttpClient {
+  /** Resolves with any HTTP answer (also non-2xx); rejects on time-out or network failure. */
+  get(url: string, options: { timeout: number; responseType: HttpResponseType }): Promise<HttpResponse>;
+}
+
+export interface WifiService {
+  /** The connected Wi-Fi network's name; "" when Wi-Fi is off. */
+  getSsid(): Promise<string>;
+}
+
+export interface LifecycleService {
+  onPause(handler: () => void): () => void;
+  onResume(handler: () => void): () => void;
+}
+
+export interface FileDialogService {
+  /** The chosen file's bytes, or null when the user cancels. */
+  open(accept: string): Promise<Uint8Array | null>;
+}
+
+export interface PlatformServices {
+  /** "browser" or "node": for log lines only. */
+  readonly kind: string;
+  /** The bridge-like asynchronous store; absent means the local store is used. */
+  keyValue?: KeyValueStore;
+  localStore: LocalKeyValueStore;
+  files?: AppDataFiles;
+  http?: HttpClient;
+  wifi?: WifiService;
+  keepAwake?: () => Promise<void>;
+  lockPortrait?: () => Promise<void>;
+  lifecycle?: LifecycleService;
+  /** The device's platform name ("Android", "iOS", ...); throws when it can't be told. */
+  platformName?: () => string;
+  /** The user's language tag ("zh-TW", "en-US"); throws when it can't be read. */
+  language?: () => string;
+  fileDialog?: FileDialogService;
+}
