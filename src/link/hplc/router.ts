@@ -1,0 +1,140 @@
+import { Crvn } from '@/core/Crvn';
+import { Logger } from '@/core/Logger';
+import { readUint } from './byteFields';
+import { idArrayToIdString, plainText } from './hplcId';
+import { HPLC_HEAD_DEVICE, HPLC_MIN_LENGTH, HPLC_OPT_READ, HplcCmd, msgDataBytes, toByteList } from './hplcMsg';
+
+/**
+ * The link's reply table as the router sees it: it only files messages under keys, a later one
+ * replacing an earlier one. A `Map<string, number[]>` (or one that also holds cleared entries) fits.
+ */
+export interface ReplyTable {
+  set(key: string, msg: number[]): unknown;
+}
+
+/**
+ * A power-line reply key: the operation, ";id=" and the dotted id, then ";name=value" per field in
+ * the order given. Waiters build their keys with this so both sides spell them alike.
+ */
+export function hplcReplyKey(op: string, id: string, fields: Readonly<Record<string, number>> = {}): string {
+  return Object.entries(fields).reduce((key, [name, value]) => `${key};${name}=${value}`, `${op};id=${id}`);
+}
+
+/** d0 of a whole-panel key answer (no key number follows). */
+const CP_KEY_ALL = 5;
+
+type KeysOf = (id: string, data: readonly number[]) => string[];
+
+/** An acknowledgement (data: acknowledged command, status, ...) files these when its status is 0. */
+const ACK_KEYS: Readonly<Record<number, KeysOf>> = {
+  [HplcCmd.CpKey]: (id) => [
+    hplcReplyKey('writeCpKeyDefAsync', id),
+    hplcReplyKey('writeSubCpKeyDefAsync', id),
+    hplcReplyKey('gwWriteGwCpKeyDefAsync', id),
+  ],
+  [HplcCmd.DevCfg]: (id, data) => {
+    const keys = [hplcReplyKey('writeDevCfgAsync', id)];
+    if (data.length > 2) keys.push(hplcReplyKey('readDooyaCurtainDecLevelAsync', id, { subCurtainId: data[2]! }));
+    return keys;
+  },
+  [HplcCmd.ZnCh]: (id) => [hplcReplyKey('writeDevZnChAsync', id)],
+  [HplcCmd.Sensor]: (id) => [hplcReplyKey('writeSensorAsync', id)],
+  [HplcCmd.Register]: (id) => [hplcReplyKey('writeDevRegister', id)],
+};
+
+function ackKeys(id: string, data: readonly number[]): string[] {
+  if (data.length < 2) return [];
+  const [acked, status] = data as [number, number];
+  Logger.log(`0xff;cmdCode=${Crvn.intToHexString(acked)};status=${status}`, 'debug');
+  return status === 0 ? (ACK_KEYS[acked]?.(id, data) ?? []) : [];
+}
+
+/**
+ * Reply rows in order; the first whose command and opt match files the message. A row reads only
+ * the data bytes it needs and files nothing when the message is too short for them.
+ */
+const REPLY_ROWS: readonly { readonly matches: (cmd: number, opt: number) => boolean; readonly keys: KeysOf }[] = [
+  { matches: (cmd, opt) => cmd === HplcCmd.CpKey && opt === HPLC_OPT_READ, keys: (id) => [hplcReplyKey('readCpKeyDef', id)] },
+  {
+    matches: (cmd) => cmd === HplcCmd.Register,
+    keys: (id, data) => {
+      const register = readUint(data, 0, 2);
+      return register === null ? [] : [hplcReplyKey('readDevRegister', id, { register })];
+    },
+  },
+  { matches: (cmd) => cmd === HplcCmd.Ack, keys: ackKeys },
+  {
+    matches: (cmd) => cmd === HplcCmd.DevInfo,
+    keys: (id, data) =>
+      data.length < 2 ? [] : [hplcReplyKey('readDevInfoAsync', id, { type: data[1]! & 0x7f, ch: data[0]! })],
+  },
+  {
+    // The add's answer is taken only from the curtain gateway that was asked: several gateways
+    // may each have a motor of the same number.
+    matches: (cmd) => cmd === HplcCmd.IdInfo,
+    keys: (id, data) => {
+      const keys = [hplcReplyKey('readIdInfoAsync', id)];
+      if (data.length > 12) keys.push(hplcReplyKey('addDooyaSubCurtainAsync', id, { subCurtainId: data[12]! }));
+      return keys;
+    },
+  },
+  { matches: (cmd) => cmd === HplcCmd.ZnCh, keys: (id) => [hplcReplyKey('readDevZnChAsync', id)] },
+  {
+    matches: (cmd) => cmd === HplcCmd.CpKey,
+    keys: (id, data) => {
+      if (data.length < 1) return [];
+      if (data[0] === CP_KEY_ALL) return [hplcReplyKey('readCpKeyDefAsync', id)];
+      return data.length < 2 ? [] : [hplcReplyKey('readCpKeyDefAsync', id, { keyNo: data[1]! })];
+    },
+  },
+  {
+    // The block byte keeps a late answer for one block from completing the read of the next.
+    matches: (cmd) => cmd === HplcCmd.Sensor,
+    keys: (id, data) =>
+      data.length < 2 ? [] : [hplcReplyKey('readSensorAsync', id, { type: data[0]!, key: data[1]! })],
+  },
+];
+
+function replyKeysOf(msg: readonly number[]): string[] {
+  if (msg.length < HPLC_MIN_LENGTH) return [];
+  const id = idArrayToIdString(msg.slice(9, 15));
+  if (!id) return [];
+  const row = REPLY_ROWS.find((r) => r.matches(msg[8]!, msg[15]!));
+  return row ? row.keys(id, msgDataBytes(msg)) : [];
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : plainText(e);
+}
+
+/**
+ * Files a device's message in the reply table under the keys of every request it answers.
+ * Never throws: a message that cannot be read files nothing more and is logged.
+ */
+export function procHplcMsg(table: ReplyTable, msg: ArrayLike<number>, logIt = false): void {
+  try {
+    const bytes = toByteList(msg);
+    if (!bytes) return;
+    // Written after the filing, so a slow console never delays a waiter.
+    if (logIt) setTimeout(() => Logger.logWithTime(genHplcMsgLog(bytes), 'hplc-recv', 0.6), 1);
+    for (const key of replyKeysOf(bytes)) table.set(key, bytes);
+  } catch (e) {
+    Logger.log(`Error in: CrvnHplc.procHplcData - ${errorText(e)}`, 'ex');
+  }
+}
+
+/** The log text of a message; empty when it cannot be read. */
+export function genHplcMsgLog(msg: ArrayLike<number>): string {
+  try {
+    const bytes = toByteList(msg);
+    if (!bytes || bytes.length < HPLC_MIN_LENGTH) return '';
+    const direction = bytes[1] === HPLC_HEAD_DEVICE ? 'recv' : 'send';
+    return (
+      `hplcMsg-${direction};cmd=${Crvn.intToHexString(bytes[8]!)}` +
+      `;id=${Crvn.byteArrayToHexString(bytes.slice(9, 15), '.')}` +
+      `;opt=${Crvn.intToHexString(bytes[15]!)};data=>\n${Crvn.genHexMsgTable(msgDataBytes(bytes))}`
+    );
+  } catch {
+    return '';
+  }
+}
