@@ -13,6 +13,7 @@ describe('app context', () => {
       clock: { now: () => 1000 },
     });
     expect(c.gateway).toEqual({ host: '127.0.0.1', port: 9100 });
+    expect([ctx.quboConn?.host, ctx.quboConn?.port]).toEqual(['127.0.0.1', 9100]);
     expect(await c.services.wifi!.getSsid()).toBe('from-setting');
     expect(ctx.appStore.qubo_dev).toBeNull();
     expect(ctx.quboDevDb.isInited).toBe(false);
@@ -21,8 +22,11 @@ describe('app context', () => {
     expect(await AppStorage.getItemAsync('k')).toBe('v');
   });
 
-  it('defaults to the gateway access point address', () => {
-    expect(ctx.initAppContext({ services: createNodeServices() }).gateway).toEqual({ host: '192.168.1.1', port: 9001 });
+  it('defaults to the gateway access point address, and has no link without TCP sockets', () => {
+    const services = createNodeServices();
+    expect(ctx.initAppContext({ services }).gateway).toEqual({ host: '192.168.1.1', port: 9001 });
+    ctx.initAppContext({ services: { ...services, tcp: undefined } });
+    expect(ctx.quboConn).toBeNull();
   });
 
   it('a second init starts afresh, as a reload would', () => {

@@ -12,6 +12,7 @@ import { QuboDevDb } from './QuboDevDb';
 import { resetSharedState, SharedState } from './SharedState';
 import { useAppStore, type AppStore } from './appStore';
 import { setPlatformServices } from '@/platform/current';
+import { createQuboConn, type QuboConn, type TcpLinkOptions } from '@/link/tcp';
 import type { PlatformServices, WifiService } from '@/platform/types';
 
 export interface GatewayAddress {
@@ -34,6 +35,8 @@ export interface AppContextOptions {
   clock?: Clock;
   /** Host of the firmware web service. */
   firmwareHost?: string;
+  /** Reply waits, resends and heartbeat of the link; the app's own defaults when absent. */
+  linkOptions?: TcpLinkOptions;
 }
 
 export interface AppContext {
@@ -48,6 +51,8 @@ let context: AppContext | null = null;
 export let EventBus: EventBusChannel = new EventBusChannel();
 export let quboDevDb: QuboDevDb = new QuboDevDb();
 export let appStore: AppStore;
+/** The one gateway link; absent on a host that has no TCP sockets (a plain browser page). */
+export let quboConn: QuboConn | null = null;
 export { app_params, SharedState };
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -67,6 +72,10 @@ export function initAppContext(options: AppContextOptions): AppContext {
 
   EventBus = new EventBusChannel();
   resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST);
+  const gateway = Object.freeze({ ...(options.gateway ?? DEFAULT_GATEWAY) });
+  quboConn = services.tcp
+    ? createQuboConn({ tcp: services.tcp, host: gateway.host, port: gateway.port, ...(options.linkOptions ? { options: options.linkOptions } : {}) })
+    : null;
   resetSharedState(new FileLogger('norvoHome-S.log', () => MobilePlatform.platform));
   quboDevDb = new QuboDevDb(() => clock.now());
   const pinia = createPinia();
@@ -75,7 +84,7 @@ export function initAppContext(options: AppContextOptions): AppContext {
 
   context = Object.freeze({
     services,
-    gateway: Object.freeze({ ...(options.gateway ?? DEFAULT_GATEWAY) }),
+    gateway,
     clock,
     pinia,
   });

@@ -3,6 +3,8 @@
  * the browser, the desktop shell or a Node test hands it a `PlatformServices`.
  */
 
+import type { TcpSocketService } from './tcp';
+
 /** An asynchronous text store: null for an absent key, a rejection for a failed access. */
 export interface KeyValueStore {
   readonly name: string;
@@ -77,4 +79,6 @@ export interface PlatformServices {
   /** The user's language tag ("zh-TW", "en-US"); throws when it can't be read. */
   language?: () => string;
   fileDialog?: FileDialogService;
+  /** Client TCP sockets; in a plain browser page there are none. */
+  tcp?: TcpSocketService;
 }

@@ -5,6 +5,7 @@ import type { FileDialogService, PlatformServices } from '../types';
 import { MemoryKeyValueStore, MemoryLocalStore } from '../memory';
 import { createFetchHttpClient } from '../fetchHttp';
 import { NodeAppDataFiles } from './nodeFiles';
+import { createNodeTcpSocketService } from './nodeTcp';
 
 export interface NodeServiceSettings {
   /** Folder of the app's data files; a fresh temp folder when absent. */
@@ -43,5 +44,6 @@ export function createNodeServices(settings: NodeServiceSettings = {}): Platform
         : () => settings.platformName as string,
     language: () => settings.language ?? 'en-US',
     fileDialog,
+    tcp: createNodeTcpSocketService(),
   };
 }

@@ -1,0 +1,218 @@
+/**
+ * The socket layer of the gateway link: one TCP socket through the platform's socket service,
+ * the named receive events, the reply table and the state the upper layers share.
+ */
+import { Logger } from '@/core/Logger';
+import type { TcpReceiveErrorInfo, TcpReceiveInfo, TcpSocketInfo, TcpSocketService } from '@/platform/tcp';
+import { TcpFrameSplitter } from './TcpFrameSplitter';
+import type { RecvEvent, ReplyTable, TcpLinkDebugFlags, TcpLinkOptions } from './types';
+
+export const DEFAULT_CONNECT_TIMEOUT = 5000;
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function errorWithStack(e: unknown): string {
+  return e instanceof Error && e.stack ? e.stack : String(e);
+}
+
+export class TcpConnBase {
+  /** The socket service; set by `initAsync`. */
+  client: TcpSocketService | undefined = undefined;
+  socketId: number | undefined = undefined;
+  /** Host of the last connection that succeeded. */
+  remoteIp: string | undefined = undefined;
+  asyncRetryNum: number;
+  asyncTimeout: number;
+  fastAsyncTimeout: number;
+  slowAsyncTimeout: number;
+  asyncRetryAddTime: number;
+  readonly recvEvents = new Map<string, RecvEvent>();
+  readonly recBuffer: ReplyTable = new Map();
+  /** Heartbeat runs since the last received chunk. */
+  disconnectCount = 0;
+  znNo = 1;
+  debug: TcpLinkDebugFlags;
+
+  protected readonly tcpService: TcpSocketService;
+  protected readonly frameSplitter: TcpFrameSplitter;
+  private listenersRegistered = false;
+
+  constructor(tcp: TcpSocketService, options: TcpLinkOptions = {}) {
+    this.tcpService = tcp;
+    this.asyncRetryNum = options.asyncRetryNum ?? 3;
+    this.asyncTimeout = options.asycTimeout ?? 1000;
+    this.fastAsyncTimeout = options.fastAsyncTimeout ?? 500;
+    this.slowAsyncTimeout = options.slowAsyncTimeout ?? 1500;
+    this.asyncRetryAddTime = options.asyncRetryAddTime ?? 101;
+    this.debug = { ...(options.debug ?? {}) };
+    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength);
+  }
+
+  /** Takes the socket service and closes what an earlier connection or run left open. */
+  async initAsync(): Promise<void> {
+    this.client = this.tcpService;
+    // Registered once for the life of the link: registering per socket made every chunk
+    // arrive once per earlier connection.
+    if (!this.listenersRegistered) {
+      this.listenersRegistered = true;
+      this.client.onReceive.addListener((info) => this.handleReceive(info));
+      this.client.onReceiveError.addListener((info) => this.handleReceiveError(info));
+    }
+    await this.clearAllSocketsAsync();
+  }
+
+  protected requireClient(): TcpSocketService {
+    if (!this.client) throw new Error('TCP socket service is not set up; call initAsync first!');
+    return this.client;
+  }
+
+  async clearAllSocketsAsync(): Promise<void> {
+    const sockets = await this.getSocketsAsync();
+    for (const s of sockets) await this.closeSocketAsync(s.socketId);
+  }
+
+  async closeSocketAsync(socketId: number): Promise<void> {
+    try {
+      await this.requireClient().close(socketId);
+    } catch (e) {
+      Logger.log(`tcp-close-${socketId}: ${errorText(e)}`, 'warn');
+    }
+  }
+
+  getSocketsAsync(): Promise<TcpSocketInfo[]> {
+    return this.requireClient().getSockets();
+  }
+
+  async createSocketAsync(): Promise<void> {
+    const client = this.requireClient();
+    await this.clearAllSocketsAsync();
+    // A new socket is a new byte stream: a partial frame of the old one must not prefix it.
+    this.frameSplitter.reset();
+    this.socketId = await client.create();
+    Logger.log(`TCP socket created: socketId=${this.socketId}`, 'info');
+  }
+
+  /** Creates a socket and connects it; fails with a text on time-out or a service error. */
+  async connectAsync(host: string, port: number, timeout = DEFAULT_CONNECT_TIMEOUT): Promise<true> {
+    const client = this.requireClient();
+    await this.createSocketAsync();
+    return new Promise<true>((resolve, reject) => {
+      let settled = false;
+      const fail = (text: string): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(new Error(text));
+      };
+      const timer = setTimeout(() => fail(`tcp-connect-${host}-timeout`), timeout);
+
+      const attempt = async (): Promise<void> => {
+        const sockets = await this.getSocketsAsync();
+        Logger.log(sockets, 'info');
+        if (sockets.length === 0) await this.createSocketAsync();
+        const socketId = this.socketId as number;
+        let n: number;
+        try {
+          n = await client.connect(socketId, host, port);
+        } catch (e) {
+          fail(`tcp-connect-${host}-error: ${errorText(e)}`);
+          return;
+        }
+        if (settled) {
+          // Too late: the caller has been told it failed, so nothing may stay connected.
+          if (n >= 0) {
+            Logger.log(`tcp-connect-${host}-result: ${n} after the time-out; closing it`, 'warn');
+            await this.closeSocketAsync(socketId);
+          }
+          return;
+        }
+        Logger.log(`tcp-connect-${host}-result: ${n}`, 'info');
+        if (n >= 0) {
+          settled = true;
+          clearTimeout(timer);
+          this.remoteIp = host;
+          resolve(true);
+        } else {
+          fail(`tcp-connect-${host}-error: ${n}`);
+        }
+      };
+      attempt().catch((e: unknown) => fail(`tcp-connect-${host}-error: ${errorText(e)}`));
+    });
+  }
+
+  /** Disconnects the current socket; it stays open until the next connection closes it. */
+  async disconnectAsync(): Promise<true> {
+    try {
+      const client = this.requireClient();
+      if (this.socketId !== undefined) {
+        const answer = await client.disconnect(this.socketId);
+        Logger.log('tcp disconnected!');
+        Logger.log(answer);
+      }
+    } catch (e) {
+      Logger.log(`tcp-disconnect: ${errorText(e)}`, 'warn');
+    }
+    this.frameSplitter.reset();
+    return true;
+  }
+
+  addRecvEvent(name: string, event: RecvEvent): void {
+    if (typeof event !== 'function') {
+      Logger.log(`${String(event)} is not a function`, 'ex');
+      return;
+    }
+    this.recvEvents.set(name, event);
+  }
+
+  removeRecvEvent(name: string): void {
+    try {
+      if (!this.recvEvents.has(name)) {
+        Logger.log(`TCP-error-removeRecvEvent:Cannot find funcName = '${name}' in onReceivedEvents!`, 'warn');
+        return;
+      }
+      this.recvEvents.delete(name);
+    } catch (e) {
+      Logger.log(errorText(e), 'ex');
+    }
+  }
+
+  /** Called with every whole received frame; the layer above gives it its work. */
+  listenHandler(_host: string | undefined, _frame: Uint8Array): void {}
+
+  /** Every named receive event, in order of registration, each in a guard of its own. */
+  protected callRecvEvents(frame: Uint8Array): void {
+    for (const event of [...this.recvEvents.values()]) {
+      try {
+        event(frame);
+      } catch (e) {
+        Logger.log(errorWithStack(e), 'ex');
+      }
+    }
+  }
+
+  protected handleReceive(info: TcpReceiveInfo): void {
+    // Any bytes at all prove the gateway alive, whole frame or not.
+    this.disconnectCount = 0;
+    let frames: Uint8Array[];
+    try {
+      const data = info.data instanceof Uint8Array ? info.data : Uint8Array.from(info.data as ArrayLike<number>);
+      frames = this.frameSplitter.push(data);
+    } catch (e) {
+      Logger.log(errorWithStack(e), 'ex');
+      return;
+    }
+    for (const frame of frames) {
+      try {
+        this.listenHandler(this.remoteIp, frame);
+      } catch (e) {
+        Logger.log(errorWithStack(e), 'ex');
+      }
+    }
+  }
+
+  protected handleReceiveError(info: TcpReceiveErrorInfo): void {
+    Logger.log(`tcp-recv-error: socketId=${info.socketId};resultCode=${info.resultCode};${info.message ?? ''}`, 'ex');
+  }
+}

@@ -1,0 +1,23 @@
+export { TcpConnBase, DEFAULT_CONNECT_TIMEOUT } from './TcpConnBase';
+export { TcpGwConn, GW_CODE, REPLY_POLL_INTERVAL, DIR_FROM_GATEWAY, DIR_TO_GATEWAY } from './TcpGwConn';
+export {
+  QuboConn,
+  createQuboConn,
+  APP_LINK_OPTIONS,
+  DEFAULT_HEARTBEAT_INTERVAL,
+  MAX_MISSED_HEARTBEATS,
+  type CreateQuboConnOptions,
+} from './QuboConn';
+export { TcpFrameSplitter, DEFAULT_MAX_TCP_FRAME_LENGTH } from './TcpFrameSplitter';
+export { gwReplyKey } from './gwReplyKeys';
+export type {
+  GwInfo,
+  ModifyPasswordRequest,
+  RecvEvent,
+  RecvWaitOptions,
+  RecvWaitSettings,
+  ReplyTable,
+  TcpLinkDebugFlags,
+  TcpLinkOptions,
+  TopoEntry,
+} from './types';

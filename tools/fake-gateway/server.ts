@@ -1,0 +1,452 @@
+// The fake gateway's TCP server: answers the app's frames from its state, records every frame it
+// receives, and takes fault controls so tests can drive the link's retry and failure paths.
+
+import net from 'node:net';
+import { sameBytes, u16le } from './bytes';
+import {
+  expectedMarker,
+  gatewayCommands,
+  isMalformed,
+  type CommandHandler,
+  type CommandTable,
+  type GatewayReply,
+} from './commands';
+import { buildFrame, FrameReader, TO_APP, TO_GATEWAY, toHex, type ParsedFrame } from './frame';
+import { makeState, type FakeGatewayState } from './state';
+
+const LOOPBACK = '127.0.0.1';
+const PASSWORD_CODE = 0x03;
+
+export interface StartOptions {
+  /** 0 (the default) lets the system pick a free port. */
+  port?: number;
+  state?: Partial<FakeGatewayState>;
+  /** Extra or replacing handlers, by command code. */
+  commands?: Iterable<[number, CommandHandler]>;
+  /** One line per frame received; password data never reach it. */
+  log?: (line: string) => void;
+}
+
+export type FrameOutcome = 'answered' | 'refused' | 'dropped' | 'silent' | 'unanswered';
+
+export interface ReceivedFrame {
+  code: number;
+  data: Uint8Array;
+  raw: Uint8Array;
+  /** Date.now() when the frame was complete. */
+  at: number;
+  frmNo: number;
+  direction: number;
+  marker: Uint8Array;
+  crcOk: boolean;
+  /** The handler's name, when the code is known. */
+  name?: string;
+  outcome: FrameOutcome;
+  /** Why an unanswered frame got no reply. */
+  reason?: string;
+}
+
+export interface SentFrame {
+  code: number;
+  data: Uint8Array;
+  raw: Uint8Array;
+  at: number;
+}
+
+export interface FaultControls {
+  /** Every reply goes out this much later. */
+  delayMs: number;
+  /** No replies at all; the frames the test pushes still go out. */
+  silent: boolean;
+  /** Pause between the slices of a split frame, so they arrive as separate chunks. */
+  splitGapMs: number;
+  /** The next n requests (of that code, when given) get no reply. */
+  dropNext(n?: number, code?: number): void;
+  /** The next n requests (of that code, when given) that have a refusal get it instead of the answer. */
+  refuseNext(code?: number, n?: number): void;
+  /** The next write goes out in slices: a count of near-equal slices, or the offsets to cut at. */
+  splitNext(parts: number | number[]): void;
+  /** The next n frames go out in one write. */
+  mergeNext(n: number): void;
+  /** Back to answering everything at once. */
+  reset(): void;
+}
+
+export interface FwStatusEntry {
+  id: number[];
+  progress: number;
+  status: number;
+}
+
+export interface FakeGateway {
+  readonly port: number;
+  readonly state: FakeGatewayState;
+  readonly received: ReceivedFrame[];
+  readonly sent: SentFrame[];
+  readonly faults: FaultControls;
+  /** Unsolicited frames, to every open connection; each returns how many connections got it. */
+  readonly push: {
+    pairing(data?: ArrayLike<number>): number;
+    fwStatus(entries: FwStatusEntry[]): number;
+    frame(code: number, data?: ArrayLike<number>, marker?: ArrayLike<number>): number;
+  };
+  readonly connections: number;
+  /** The first frame received, earlier or later, that passes the test. */
+  waitForFrame(pred: (f: ReceivedFrame) => boolean, timeoutMs?: number): Promise<ReceivedFrame>;
+  waitForConnection(timeoutMs?: number): Promise<void>;
+  /** Bytes as they are, past every fault control. */
+  sendRaw(bytes: ArrayLike<number>): number;
+  /** A frame whose CRC is off by one bit in its low byte. */
+  sendBadCrc(code?: number, data?: ArrayLike<number>): number;
+  /** A correct frame that claims to come from the app (0xC0). */
+  sendWrongDirection(code?: number, data?: ArrayLike<number>): number;
+  closeConnections(): void;
+  stop(): Promise<void>;
+}
+
+interface Connection {
+  socket: net.Socket;
+  reader: FrameReader;
+  /** Writes go out in order, also when a split write pauses between its slices. */
+  chain: Promise<void>;
+}
+
+interface CountedFault {
+  left: number;
+  code: number | undefined;
+}
+
+interface Waiter {
+  pred: (f: ReceivedFrame) => boolean;
+  resolve: (f: ReceivedFrame) => void;
+  reject: (e: Error) => void;
+}
+
+function describe(f: ReceivedFrame): string {
+  const code = f.code.toString(16).padStart(2, '0');
+  const data = f.code === PASSWORD_CODE ? '(hidden)' : toHex(f.data);
+  const why = f.reason ? ` (${f.reason})` : '';
+  return `fake-gateway recv code=0x${code} frm=${f.frmNo} ${f.outcome}${why} data=${data}`;
+}
+
+function cutSlices(bytes: Uint8Array, parts: number | number[]): Uint8Array[] {
+  let cuts: number[];
+  if (typeof parts === 'number') {
+    const n = Math.max(1, Math.min(Math.floor(parts), bytes.length));
+    cuts = Array.from({ length: n - 1 }, (_, i) => Math.round(((i + 1) * bytes.length) / n));
+  } else {
+    cuts = parts.filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b);
+  }
+  const edges = [0, ...cuts, bytes.length];
+  const slices: Uint8Array[] = [];
+  for (let i = 0; i + 1 < edges.length; i++) {
+    if (edges[i + 1]! > edges[i]!) slices.push(bytes.slice(edges[i], edges[i + 1]));
+  }
+  return slices;
+}
+
+function takeCounted(fault: CountedFault, code: number): boolean {
+  if (fault.left <= 0 || (fault.code !== undefined && fault.code !== code)) return false;
+  fault.left -= 1;
+  return true;
+}
+
+export async function startFakeGateway(options: StartOptions = {}): Promise<FakeGateway> {
+  const state = makeState(options.state);
+  const factory: Readonly<FakeGatewayState> = structuredClone(state);
+  const handlers: CommandTable = gatewayCommands();
+  for (const [code, handler] of options.commands ?? []) handlers.set(code, handler);
+  const log = options.log;
+
+  const received: ReceivedFrame[] = [];
+  const sent: SentFrame[] = [];
+  const connections = new Set<Connection>();
+  const timers = new Set<NodeJS.Timeout>();
+  const frameWaiters = new Set<Waiter>();
+  const connectionWaiters = new Set<() => void>();
+  let stopped = false;
+  let ownFrmNo = 0;
+
+  const drop: CountedFault = { left: 0, code: undefined };
+  const refuse: CountedFault = { left: 0, code: undefined };
+  let splitParts: number | number[] | null = null;
+  let mergeLeft = 0;
+  let mergeBuffer: { conn: Connection; bytes: Uint8Array }[] = [];
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  function pause(ms: number): Promise<void> {
+    return new Promise((resolve) => later(ms, resolve));
+  }
+
+  // Frames of the gateway's own (not replies) count 1..255 like the app's, never 0.
+  function nextOwnFrmNo(): number {
+    ownFrmNo = ownFrmNo >= 255 ? 1 : ownFrmNo + 1;
+    return ownFrmNo;
+  }
+
+  function enqueue(conn: Connection, slices: Uint8Array[], gapMs: number): void {
+    conn.chain = conn.chain.then(async () => {
+      for (let i = 0; i < slices.length; i++) {
+        if (stopped || conn.socket.destroyed) return;
+        conn.socket.write(slices[i]!);
+        if (i + 1 < slices.length) await pause(gapMs);
+      }
+    });
+  }
+
+  function writeUnit(conn: Connection, bytes: Uint8Array): void {
+    if (splitParts !== null) {
+      const slices = cutSlices(bytes, splitParts);
+      splitParts = null;
+      enqueue(conn, slices, faults.splitGapMs);
+    } else {
+      enqueue(conn, [bytes], 0);
+    }
+  }
+
+  function flushMerge(): void {
+    const byConn = new Map<Connection, Uint8Array[]>();
+    for (const { conn, bytes } of mergeBuffer) byConn.set(conn, [...(byConn.get(conn) ?? []), bytes]);
+    mergeBuffer = [];
+    mergeLeft = 0;
+    for (const [conn, frames] of byConn) writeUnit(conn, Buffer.concat(frames));
+  }
+
+  // Every frame the gateway builds passes here, so merging and splitting apply to all of them.
+  function emit(conn: Connection, frame: Uint8Array): void {
+    sent.push({ code: frame[11]!, data: frame.slice(12, frame.length - 2), raw: frame, at: Date.now() });
+    if (mergeLeft > 0) {
+      mergeBuffer.push({ conn, bytes: frame });
+      if (mergeBuffer.length >= mergeLeft) flushMerge();
+      return;
+    }
+    writeUnit(conn, frame);
+  }
+
+  function emitToAll(frameFor: () => Uint8Array): number {
+    const open = [...connections].filter((c) => !c.socket.destroyed);
+    if (open.length === 0) return 0;
+    const frame = frameFor();
+    for (const conn of open) emit(conn, frame);
+    return open.length;
+  }
+
+  function reply(conn: Connection, frmNo: number, replies: GatewayReply[]): void {
+    const send = () => {
+      for (const r of replies) {
+        const frame = buildFrame({ direction: TO_APP, frmNo, code: r.code, data: r.data, ...(r.marker ? { marker: r.marker } : {}) });
+        emit(conn, frame);
+      }
+    };
+    if (faults.delayMs > 0) later(faults.delayMs, send);
+    else send();
+  }
+
+  function handleFrame(conn: Connection, f: ParsedFrame): void {
+    const handler = handlers.get(f.code);
+    const rec: ReceivedFrame = {
+      code: f.code,
+      data: f.data,
+      raw: f.raw,
+      at: Date.now(),
+      frmNo: f.frmNo,
+      direction: f.direction,
+      marker: f.marker,
+      crcOk: f.crcOk,
+      ...(handler ? { name: handler.name } : {}),
+      outcome: 'unanswered',
+    };
+    received.push(rec);
+
+    let replies: GatewayReply[] = [];
+    if (!f.crcOk) rec.reason = 'bad CRC';
+    else if (f.direction !== TO_GATEWAY) rec.reason = 'wrong direction';
+    else if (!handler) rec.reason = 'unknown code';
+    else if (!sameBytes(f.marker, expectedMarker(handler))) rec.reason = `bad marker ${toHex(f.marker)}`;
+    else if (faults.silent) rec.outcome = 'silent';
+    else if (takeCounted(drop, f.code)) rec.outcome = 'dropped';
+    else if (handler.refuse && takeCounted(refuse, f.code)) {
+      rec.outcome = 'refused';
+      replies = [handler.refuse(f)];
+    } else {
+      const answer = handler.answer(f, { state, factory });
+      if (answer === null) rec.reason = 'no reply to this request';
+      else if (isMalformed(answer)) rec.reason = `malformed: ${answer.malformed}`;
+      else {
+        rec.outcome = 'answered';
+        replies = Array.isArray(answer) ? answer : [answer];
+      }
+    }
+
+    log?.(describe(rec));
+    if (replies.length > 0) reply(conn, f.frmNo, replies);
+    for (const w of [...frameWaiters]) {
+      if (w.pred(rec)) {
+        frameWaiters.delete(w);
+        w.resolve(rec);
+      }
+    }
+  }
+
+  const faults: FaultControls = {
+    delayMs: 0,
+    silent: false,
+    splitGapMs: 20,
+    dropNext(n = 1, code) {
+      drop.left = n;
+      drop.code = code;
+    },
+    refuseNext(code, n = 1) {
+      if (code !== undefined && !handlers.get(code)?.refuse) {
+        throw new Error(`command 0x${code.toString(16)} has no refusal`);
+      }
+      refuse.left = n;
+      refuse.code = code;
+    },
+    splitNext(parts) {
+      splitParts = parts;
+    },
+    mergeNext(n) {
+      if (mergeBuffer.length > 0) flushMerge();
+      mergeLeft = n;
+    },
+    reset() {
+      faults.delayMs = 0;
+      faults.silent = false;
+      drop.left = 0;
+      refuse.left = 0;
+      splitParts = null;
+      if (mergeBuffer.length > 0) flushMerge();
+      mergeLeft = 0;
+    },
+  };
+
+  const server = net.createServer((socket) => {
+    socket.setNoDelay(true);
+    const conn: Connection = { socket, reader: new FrameReader(), chain: Promise.resolve() };
+    connections.add(conn);
+    socket.on('data', (chunk) => {
+      for (const f of conn.reader.push(chunk)) handleFrame(conn, f);
+    });
+    socket.on('error', () => {
+      // the peer went away; 'close' follows
+    });
+    socket.on('close', () => connections.delete(conn));
+    for (const w of [...connectionWaiters]) w();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('fake gateway has no port');
+
+  function badCrcFrame(code: number, data: ArrayLike<number>): Uint8Array {
+    const frame = buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data });
+    frame[frame.length - 2] ^= 0x01;
+    return frame;
+  }
+
+  const gateway: FakeGateway = {
+    port: address.port,
+    state,
+    received,
+    sent,
+    faults,
+    push: {
+      pairing: (data = []) => emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code: 0x15, data })),
+      fwStatus: (entries) =>
+        emitToAll(() =>
+          buildFrame({
+            direction: TO_APP,
+            frmNo: nextOwnFrmNo(),
+            code: 0x21,
+            data: [...u16le(entries.length), ...entries.flatMap((e) => [...e.id.slice(0, 6), e.progress, e.status])],
+          }),
+        ),
+      frame: (code, data = [], marker) =>
+        emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data, ...(marker ? { marker } : {}) })),
+    },
+    get connections() {
+      return [...connections].filter((c) => !c.socket.destroyed).length;
+    },
+    waitForFrame(pred, timeoutMs = 2000) {
+      const seen = received.find(pred);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const waiter: Waiter = {
+          pred,
+          resolve: (f) => {
+            clearTimeout(timer);
+            timers.delete(timer);
+            resolve(f);
+          },
+          reject: (e) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+        };
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          frameWaiters.delete(waiter);
+          reject(new Error(`fake gateway: no such frame within ${timeoutMs} ms`));
+        }, timeoutMs);
+        timers.add(timer);
+        frameWaiters.add(waiter);
+      });
+    },
+    waitForConnection(timeoutMs = 2000) {
+      if (gateway.connections > 0) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const done = () => {
+          clearTimeout(timer);
+          timers.delete(timer);
+          connectionWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          connectionWaiters.delete(done);
+          reject(new Error(`fake gateway: no connection within ${timeoutMs} ms`));
+        }, timeoutMs);
+        timers.add(timer);
+        connectionWaiters.add(done);
+      });
+    },
+    sendRaw(bytes) {
+      const open = [...connections].filter((c) => !c.socket.destroyed);
+      for (const conn of open) enqueue(conn, [Uint8Array.from(bytes)], 0);
+      return open.length;
+    },
+    sendBadCrc: (code = 0x0c, data = [0]) => emitToAll(() => badCrcFrame(code, data)),
+    sendWrongDirection: (code = 0x0c, data = [0]) =>
+      emitToAll(() => buildFrame({ direction: TO_GATEWAY, frmNo: nextOwnFrmNo(), code, data })),
+    closeConnections() {
+      for (const conn of connections) conn.socket.destroy();
+      connections.clear();
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      for (const w of frameWaiters) w.reject(new Error('fake gateway stopped'));
+      frameWaiters.clear();
+      connectionWaiters.clear();
+      gateway.closeConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  return gateway;
+}
