@@ -62,6 +62,24 @@ function mergeSort<T>(items: T[], compare: CompareFn<T>): T[] {
   return src;
 }
 
+// CRC-16/MODBUS one byte at a time: the receive path checks every frame with it.
+const CRC_TABLE = (() => {
+  const table = new Uint16Array(256);
+  for (let n = 0; n < 256; n++) {
+    let crc = n;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+    table[n] = crc;
+  }
+  return table;
+})();
+
+/** CRC-16/MODBUS register of bytes `start` to `end - 1`, without copying them. */
+export function crc16Range(bytes: ArrayLike<number>, start: number, end: number): number {
+  let crc = 0xffff;
+  for (let i = start; i < end; i++) crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ bytes[i]!) & 0xff]!;
+  return crc;
+}
+
 /** Stateless helpers shared by every layer of the app. */
 export class Crvn {
   private constructor() {}
@@ -232,13 +250,7 @@ export class Crvn {
   // ---- CRC and framing ----
 
   static crc16(bytes: readonly number[] | Uint8Array): number[] {
-    let crc = 0xffff;
-    for (let i = 0; i < bytes.length; i++) {
-      crc ^= bytes[i]! & 0xff;
-      for (let bit = 0; bit < 8; bit++) {
-        crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-      }
-    }
+    const crc = crc16Range(bytes, 0, bytes.length);
     return [crc & 0xff, crc >>> 8];
   }
 

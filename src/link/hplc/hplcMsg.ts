@@ -1,4 +1,4 @@
-import { Crvn } from '@/core/Crvn';
+import { Crvn, crc16Range } from '@/core/Crvn';
 import { idAnyToHexIdString, idArrayToIdString } from './hplcId';
 
 /** One whole power-line message, length byte to CRC. */
@@ -49,10 +49,10 @@ export function toByteList(bytes: unknown): number[] | null {
 }
 
 /** The CRC-16/MODBUS of bytes `from` to length-3 equals the last two bytes, low byte first. */
-function crcMatches(bytes: readonly number[], from: number): boolean {
+function crcMatches(bytes: ArrayLike<number>, from: number): boolean {
   const n = bytes.length;
-  const crc = Crvn.crc16(bytes.slice(from, n - 2));
-  return crc[0] === bytes[n - 2] && crc[1] === bytes[n - 1];
+  const crc = crc16Range(bytes, from, n - 2);
+  return (crc & 0xff) === bytes[n - 2] && crc >>> 8 === bytes[n - 1];
 }
 
 export function validateHplcMsg(bytes: unknown): boolean {
@@ -65,6 +65,8 @@ export function validateHplcMsg(bytes: unknown): boolean {
 
 /** CRC test of a gateway frame: bytes 5 to length-3 against the last two. */
 export function checkCrcCorrect(frame: unknown): boolean {
+  // a byte buffer holds bytes by construction: no copy, no element checks
+  if (frame instanceof Uint8Array) return frame.length >= 8 && crcMatches(frame, 5);
   const list = toByteList(frame);
   if (!list || list.length < 8 || !Crvn.isByteArray(list)) return false;
   return crcMatches(list, 5);
