@@ -62,6 +62,30 @@ export interface FileDialogService {
   open(accept: string): Promise<Uint8Array | null>;
 }
 
+/** Where a save dialog's choice is written: a page gets a file handle or a download, never a path. */
+export interface SaveTarget {
+  /** The file's name as chosen, or as the download suggests it. */
+  readonly name: string;
+  /** Writes the whole file. */
+  write(data: string | Uint8Array): Promise<void>;
+}
+
+export interface SaveDialogService {
+  /** The chosen target, or null when the user cancels. */
+  choose(accept: string): Promise<SaveTarget | null>;
+}
+
+/** What only the desktop shell offers. */
+export interface DesktopShellService {
+  /** The machine's operating system as Node names it: "linux", "darwin", "win32", ... */
+  readonly osName: string;
+  /** The maker and app names that the app-data folder is named after. */
+  readonly appFolder: { readonly company: string; readonly app: string };
+  /** Opens an http(s) URL in the user's browser. */
+  openUrl(url: string): Promise<void>;
+  quit(): Promise<void>;
+}
+
 export interface PlatformServices {
   /** "browser" or "node": for log lines only. */
   readonly kind: string;
@@ -81,4 +105,7 @@ export interface PlatformServices {
   fileDialog?: FileDialogService;
   /** Client TCP sockets; in a plain browser page there are none. */
   tcp?: TcpSocketService;
+  saveDialog?: SaveDialogService;
+  /** Only in a page the desktop shell served. */
+  desktop?: DesktopShellService;
 }

@@ -1,0 +1,175 @@
+// One page's session on the bridge: its requests by name, its own sockets, and the socket events
+// pushed back to it. Nothing here logs what travels: no socket bytes, file contents or stored texts.
+import type { WebSocket } from 'ws';
+import { NodeTcpSocketService } from '../src/platform/node/nodeTcp';
+import {
+  bytesToBase64,
+  base64ToBytes,
+  type BridgeEvent,
+  type BridgeReply,
+  type ShellHello,
+} from '../src/platform/bridge/protocol';
+import type { DataFolderFiles } from './files';
+import type { TextStores } from './store';
+import { httpGet } from './http';
+import { checkSocketTarget, type SocketPolicy } from './policy';
+
+export interface ShellRuntime {
+  hello: ShellHello;
+  policy: SocketPolicy;
+  files: DataFolderFiles;
+  stores: TextStores;
+  readSsid(): Promise<string>;
+  openExternal(url: string): Promise<void>;
+  quit(): void;
+  log(line: string): void;
+}
+
+type Args = Record<string, unknown>;
+
+function int(args: Args, name: string): number {
+  const v = args[name];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${name} must be a whole number`);
+  return v;
+}
+
+function text(args: Args, name: string): string {
+  const v = args[name];
+  if (typeof v !== 'string') throw new Error(`${name} must be a text`);
+  return v;
+}
+
+function bytes(args: Args, name: string): Uint8Array {
+  return base64ToBytes(text(args, name));
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class BridgeSession {
+  private readonly tcp = new NodeTcpSocketService();
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly runtime: ShellRuntime,
+    private readonly name: string,
+  ) {
+    this.tcp.onReceive.addListener((info) => {
+      this.push({ event: 'tcp.receive', socketId: info.socketId, data: bytesToBase64(info.data) });
+    });
+    this.tcp.onReceiveError.addListener((info) => {
+      this.push({ event: 'tcp.receiveError', socketId: info.socketId, resultCode: info.resultCode, message: info.message });
+    });
+    ws.on('message', (data, isBinary) => this.onMessage(isBinary ? null : data.toString()));
+    ws.on('close', () => void this.close());
+    ws.on('error', () => undefined);
+  }
+
+  private push(message: BridgeEvent | BridgeReply): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  private onMessage(raw: string | null): void {
+    let request: { id?: unknown; op?: unknown; args?: unknown };
+    try {
+      request = raw === null ? {} : (JSON.parse(raw) as typeof request);
+    } catch {
+      request = {};
+    }
+    const { id, op } = request ?? {};
+    if (typeof id !== 'number' || typeof op !== 'string') {
+      this.runtime.log(`bridge ${this.name}: a message that is no request was dropped`);
+      return;
+    }
+    const args = request.args && typeof request.args === 'object' ? (request.args as Args) : {};
+    // started here, before any await, so the stores see one page's writes in the order sent
+    this.dispatch(op, args).then(
+      (result) => this.push({ id, ok: true, result: result ?? null }),
+      (e: unknown) => this.push({ id, ok: false, error: errorText(e) }),
+    );
+  }
+
+  private async dispatch(op: string, args: Args): Promise<unknown> {
+    const rt = this.runtime;
+    switch (op) {
+      case 'hello':
+        return rt.hello;
+      case 'tcp.list':
+        return this.tcp.getSockets();
+      case 'tcp.create':
+        return this.tcp.create();
+      case 'tcp.connect': {
+        const socketId = int(args, 'socketId');
+        try {
+          checkSocketTarget(rt.policy, args.host, args.port);
+        } catch (e) {
+          rt.log(`bridge ${this.name}: socket ${socketId} refused: ${errorText(e)}`);
+          throw e;
+        }
+        const host = args.host as string;
+        const port = args.port as number;
+        const result = await this.tcp.connect(socketId, host, port);
+        rt.log(`bridge ${this.name}: socket ${socketId} to ${host}:${port}: ${result}`);
+        return result;
+      }
+      case 'tcp.send':
+        return this.tcp.send(int(args, 'socketId'), bytes(args, 'data'));
+      case 'tcp.disconnect':
+        return this.tcp.disconnect(int(args, 'socketId'));
+      case 'tcp.close':
+        return this.tcp.close(int(args, 'socketId'));
+      case 'files.exists':
+        return rt.files.exists(args.path);
+      case 'files.makeFolder':
+        return rt.files.makeFolder(args.path);
+      case 'files.readText':
+        return rt.files.readText(args.path);
+      case 'files.readBytes':
+        return bytesToBase64(await rt.files.readBytes(args.path));
+      case 'files.write': {
+        const data = typeof args.text === 'string' ? args.text : bytes(args, 'bytes');
+        return rt.files.write(args.path, data, args.append === true);
+      }
+      case 'store.get':
+        return rt.stores.get(args.store, args.key);
+      case 'store.set':
+        return rt.stores.set(args.store, args.key, args.value);
+      case 'store.remove':
+        return rt.stores.remove(args.store, args.key);
+      case 'store.entries':
+        return rt.stores.entries(args.store);
+      case 'http.get': {
+        const r = await httpGet(rt.policy, args.url, args.timeout, args.responseType);
+        return {
+          status: r.status,
+          contentType: r.contentType,
+          ...(r.text !== undefined ? { text: r.text } : {}),
+          ...(r.bytes !== undefined ? { bytes: bytesToBase64(r.bytes) } : {}),
+        };
+      }
+      case 'wifi.ssid':
+        return rt.readSsid();
+      case 'os.name':
+        return rt.hello.os;
+      case 'gui.openUrl':
+        return rt.openExternal(text(args, 'url'));
+      case 'app.quit':
+        rt.log(`bridge ${this.name}: the page asked to quit`);
+        // answer first, then go
+        setImmediate(() => rt.quit());
+        return null;
+      default:
+        throw new Error(`${JSON.stringify(op)} is not an operation of the desktop shell`);
+    }
+  }
+
+  /** Ends the session and closes every socket it opened. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tcp.closeAll();
+    this.runtime.log(`bridge ${this.name}: closed`);
+  }
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_GATEWAY } from '@/core/appContext';
+import { DEFAULT_GATEWAY_ADDRESS, DEFAULT_SHELL_PORT, parseShellArgs } from './cli';
+
+describe('parseShellArgs', () => {
+  it('defaults: port 8470, the built-in gateway, no fake gateway, no stand-in Wi-Fi name', () => {
+    expect(parseShellArgs([])).toEqual({ port: 8470, gateway: null, fakeGateway: false, open: false, help: false });
+    expect(DEFAULT_SHELL_PORT).toBe(8470);
+    expect(DEFAULT_GATEWAY_ADDRESS).toEqual(DEFAULT_GATEWAY);
+  });
+
+  it('reads every setting, with a blank or "=" before its value', () => {
+    expect(
+      parseShellArgs(['--gateway', '127.0.0.1:9100', '--ssid=Office AP', '--port', '9000', '--data-dir', '/tmp/d', '--app-dir=/tmp/a', '--open']),
+    ).toEqual({
+      port: 9000,
+      gateway: { host: '127.0.0.1', port: 9100 },
+      fakeGateway: false,
+      ssid: 'Office AP',
+      dataDir: '/tmp/d',
+      appDir: '/tmp/a',
+      open: true,
+      help: false,
+    });
+    expect(parseShellArgs(['--fake-gateway', '--ssid', ''])).toMatchObject({ fakeGateway: true, ssid: '' });
+  });
+
+  it.each([
+    [['--gateway', 'host-without-port'], '--gateway needs HOST:PORT'],
+    [['--gateway', '127.0.0.1:70000'], '--gateway needs HOST:PORT'],
+    [['--port', 'x'], '--port needs a number'],
+    [['--port', '65536'], '--port needs a number'],
+    [['--port'], '--port needs a value'],
+    [['--fake-gateway', '--gateway', '127.0.0.1:9001'], 'cannot go together'],
+    [['--open=yes'], 'takes no value'],
+    [['--verbose'], 'Unknown setting'],
+    [['--data-dir='], '--data-dir needs a folder'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseShellArgs(argv)).toThrow(message);
+  });
+});

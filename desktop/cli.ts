@@ -1,0 +1,79 @@
+// The shell's settings, from its command line.
+
+export const DEFAULT_SHELL_PORT = 8470;
+/** The gateway's own access point, as the app has it built in. */
+export const DEFAULT_GATEWAY_ADDRESS = { host: '192.168.1.1', port: 9001 } as const;
+
+export interface ShellSettings {
+  port: number;
+  /** Null: the default gateway, or the fake one. */
+  gateway: { host: string; port: number } | null;
+  fakeGateway: boolean;
+  ssid?: string;
+  dataDir?: string;
+  appDir?: string;
+  open: boolean;
+  help: boolean;
+}
+
+export const USAGE = `Usage: shell [settings]
+
+  --gateway HOST:PORT   the gateway the app connects to (default ${DEFAULT_GATEWAY_ADDRESS.host}:${DEFAULT_GATEWAY_ADDRESS.port})
+  --fake-gateway        start the fake gateway on a loopback port and point the app at it;
+                        sockets and HTTP then reach this machine only
+  --ssid NAME           a stand-in Wi-Fi name (for machines without Wi-Fi)
+  --port N              the shell's port on 127.0.0.1 (default ${DEFAULT_SHELL_PORT})
+  --data-dir DIR        the app-data folder (default: the system's, below Cor-Vane/norvo-h)
+  --app-dir DIR         the built app to serve (default dist/)
+  --open                open the app in a Chromium app window, when Chromium is found
+  --help                this text
+`;
+
+export function parseGatewayArg(text: string): { host: string; port: number } {
+  const m = /^([^:\s]+):(\d{1,5})$/.exec(text.trim());
+  const port = m ? Number(m[2]) : NaN;
+  if (!m || port < 1 || port > 65535) throw new Error(`--gateway needs HOST:PORT, got ${JSON.stringify(text)}`);
+  return { host: m[1]!, port };
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new Error(`--port needs a number from 0 to 65535, got ${JSON.stringify(text)}`);
+  return port;
+}
+
+const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir']);
+const FLAGS = new Set(['--fake-gateway', '--open', '--help']);
+
+export function parseShellArgs(argv: readonly string[]): ShellSettings {
+  const s: ShellSettings = { port: DEFAULT_SHELL_PORT, gateway: null, fakeGateway: false, open: false, help: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (FLAGS.has(name)) {
+      if (eq > 0) throw new Error(`${name} takes no value`);
+      if (name === '--fake-gateway') s.fakeGateway = true;
+      else if (name === '--open') s.open = true;
+      else s.help = true;
+      continue;
+    }
+    if (!WITH_VALUE.has(name)) throw new Error(`Unknown setting ${JSON.stringify(arg)} (--help lists them)`);
+    let value: string | undefined;
+    if (eq > 0) value = arg.slice(eq + 1);
+    else value = argv[++i];
+    if (value === undefined) throw new Error(`${name} needs a value`);
+    if (name === '--gateway') s.gateway = parseGatewayArg(value);
+    else if (name === '--port') s.port = parsePort(value);
+    else if (name === '--ssid') s.ssid = value;
+    else if (name === '--data-dir') {
+      if (!value) throw new Error('--data-dir needs a folder');
+      s.dataDir = value;
+    } else if (name === '--app-dir') {
+      if (!value) throw new Error('--app-dir needs a folder');
+      s.appDir = value;
+    }
+  }
+  if (s.fakeGateway && s.gateway) throw new Error('--fake-gateway and --gateway cannot go together: the fake gateway is the gateway');
+  return s;
+}

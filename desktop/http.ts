@@ -1,0 +1,50 @@
+// HTTP GET on the page's behalf: no CORS in the way, a time-out, and every hop of a redirect held
+// to the same rules as the first URL.
+import { checkHttpTarget, type SocketPolicy } from './policy';
+
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export interface HttpGetResult {
+  status: number;
+  contentType: string;
+  text?: string;
+  bytes?: Buffer;
+}
+
+export async function httpGet(
+  policy: Pick<SocketPolicy, 'loopbackOnly'>,
+  url: unknown,
+  timeout: unknown,
+  responseType: unknown,
+): Promise<HttpGetResult> {
+  if (typeof timeout !== 'number' || !(timeout > 0) || !Number.isFinite(timeout)) throw new Error('The time-out is a number of milliseconds above 0');
+  if (responseType !== 'text' && responseType !== 'blob' && responseType !== 'arraybuffer') {
+    throw new Error(`${JSON.stringify(responseType)} is not a response type`);
+  }
+  let target = checkHttpTarget(policy, url);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    for (let hop = 0; ; hop++) {
+      const res = await fetch(target, { method: 'GET', redirect: 'manual', signal: controller.signal });
+      const location = res.headers.get('location');
+      if (REDIRECTS.has(res.status) && location) {
+        await res.body?.cancel();
+        if (hop >= MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
+        target = checkHttpTarget(policy, new URL(location, target).href);
+        continue;
+      }
+      const contentType = res.headers.get('content-type') ?? '';
+      if (responseType === 'text') return { status: res.status, contentType, text: await res.text() };
+      return { status: res.status, contentType, bytes: Buffer.from(await res.arrayBuffer()) };
+    }
+  } catch (e) {
+    if (controller.signal.aborted) throw new Error(`Request timed out after ${timeout} ms`);
+    const cause = (e as { cause?: { message?: string } }).cause?.message;
+    const text = e instanceof Error ? e.message : String(e);
+    throw new Error(cause ? `${text}: ${cause}` : text);
+  } finally {
+    clearTimeout(timer);
+  }
+}

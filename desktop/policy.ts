@@ -1,0 +1,73 @@
+// What the bridge lets through: which pages may talk to it and where its sockets and requests may go.
+import { timingSafeEqual } from 'node:crypto';
+import net from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** The Host values of our own page. Anything else (a rebound DNS name, say) is not our page. */
+export function ownHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+/** Null when the request carries one of our own Host values, else why not. */
+export function checkHost(headers: IncomingHttpHeaders, port: number): string | null {
+  const host = headers.host;
+  if (!host || !ownHosts(port).includes(host.toLowerCase())) return `Host ${JSON.stringify(host ?? null)} is not this shell`;
+  return null;
+}
+
+/** A bridge connection must come from the page we served: its Origin is the Host it asked. */
+export function checkOrigin(headers: IncomingHttpHeaders, port: number): string | null {
+  const hostProblem = checkHost(headers, port);
+  if (hostProblem) return hostProblem;
+  const origin = headers.origin;
+  if (origin !== `http://${headers.host!.toLowerCase()}`) return `Origin ${JSON.stringify(origin ?? null)} is not this shell's page`;
+  return null;
+}
+
+export function secretMatches(given: string | null, secret: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** An IP literal of this machine: 127.0.0.0/8 or ::1. Names are not resolved, so none passes. */
+export function isLoopbackAddress(host: string): boolean {
+  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  if (net.isIPv4(bare)) return bare.split('.')[0] === '127';
+  if (net.isIPv6(bare)) return bare === '::1' || /^(0{1,4}:){7}0{0,3}1$/.test(bare);
+  return false;
+}
+
+export interface SocketPolicy {
+  /** The ports the app speaks: the gateway's. */
+  ports: ReadonlySet<number>;
+  /** Only this machine may be reached (the fake gateway's mode). */
+  loopbackOnly: boolean;
+}
+
+const HOST_NAME = /^[A-Za-z0-9.\-:[\]]{1,253}$/;
+
+/** Throws unless a socket may go to host:port. */
+export function checkSocketTarget(policy: SocketPolicy, host: unknown, port: unknown): void {
+  if (typeof host !== 'string' || !HOST_NAME.test(host)) throw new Error(`${JSON.stringify(host)} is not a host name or address`);
+  if (typeof port !== 'number' || !Number.isInteger(port)) throw new Error(`${JSON.stringify(port)} is not a port`);
+  if (!policy.ports.has(port)) throw new Error(`Port ${port} is not a port the app speaks`);
+  if (policy.loopbackOnly && !isLoopbackAddress(host)) throw new Error(`${host} is not on this machine; this shell reaches only loopback addresses`);
+}
+
+/** Throws unless an HTTP GET may go to this URL; gives the URL parsed. */
+export function checkHttpTarget(policy: Pick<SocketPolicy, 'loopbackOnly'>, url: unknown): URL {
+  if (typeof url !== 'string') throw new Error('The URL is not a text');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`${JSON.stringify(url)} is not a URL`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Only http and https URLs can be fetched, not ${parsed.protocol}`);
+  if (policy.loopbackOnly && !isLoopbackAddress(parsed.hostname)) {
+    throw new Error(`${parsed.hostname} is not on this machine; this shell reaches only loopback addresses`);
+  }
+  return parsed;
+}

@@ -1,0 +1,85 @@
+// The shell as the command line starts it: the data folder, the gateway (real or fake), the
+// server, and the Chromium window when asked for.
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startFakeGateway } from '../tools/fake-gateway';
+import { DEFAULT_GATEWAY_ADDRESS, type ShellSettings } from './cli';
+import { appDataFolder, SHELL_FOLDER } from './dataFolder';
+import { findChromium, openAppWindow } from './open';
+import { LOOPBACK, startShell, type Shell } from './server';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** The Wi-Fi name the fake gateway's mode reports unless --ssid gives one. */
+export const FAKE_GATEWAY_SSID = 'Fake-Gateway';
+
+export interface RunningShell {
+  shell: Shell;
+  gateway: { host: string; port: number };
+  /** What to tell the user, line by line. */
+  lines: string[];
+  stop(): Promise<void>;
+}
+
+export async function runShell(
+  settings: ShellSettings,
+  options: { log?: (line: string) => void; onQuit?: () => void } = {},
+): Promise<RunningShell> {
+  const dataDir = path.resolve(
+    settings.dataDir ?? appDataFolder({ platform: process.platform, env: process.env, homedir: os.homedir() }),
+  );
+  const appDir = path.resolve(settings.appDir ?? path.join(PROJECT_ROOT, 'dist'));
+  const fake = settings.fakeGateway ? await startFakeGateway({ port: 0 }) : null;
+  const gateway = fake ? { host: LOOPBACK, port: fake.port } : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
+  const ssid = settings.ssid ?? (fake ? FAKE_GATEWAY_SSID : undefined);
+
+  let running: RunningShell | null = null;
+  let shell: Shell;
+  try {
+    shell = await startShell({
+      port: settings.port,
+      dataDir,
+      appDir,
+      gateway,
+      fakeGateway: fake !== null,
+      ...(ssid !== undefined ? { ssid } : {}),
+      ...(options.log ? { log: options.log } : {}),
+      onQuit: () => {
+        void running?.stop().then(() => options.onQuit?.());
+      },
+    });
+  } catch (e) {
+    await fake?.stop();
+    throw e;
+  }
+
+  const lines = [
+    `Desktop shell: open ${shell.url}`,
+    fake
+      ? `  gateway: the fake gateway on ${gateway.host}:${gateway.port} (sockets and HTTP reach this machine only)`
+      : `  gateway: ${gateway.host}:${gateway.port}`,
+    `  Wi-Fi name: ${ssid !== undefined ? JSON.stringify(ssid) + ' (stand-in)' : "the system's"}`,
+    `  data folder: ${dataDir}`,
+  ];
+  if (settings.open) {
+    const chromium = findChromium();
+    if (chromium) {
+      await openAppWindow(chromium, shell.url, path.join(dataDir, SHELL_FOLDER, 'chromium-profile'));
+      lines.push(`  opened in ${chromium} (app window)`);
+    } else {
+      lines.push('  --open: no Chromium found (put chromium on PATH or set CHROMIUM_PATH); open the address yourself');
+    }
+  }
+
+  let stopping: Promise<void> | null = null;
+  running = {
+    shell,
+    gateway,
+    lines,
+    stop() {
+      stopping ??= shell.stop().then(() => fake?.stop());
+      return stopping;
+    },
+  };
+  return running;
+}

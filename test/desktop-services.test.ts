@@ -1,0 +1,282 @@
+// The page's services through a real shell: files and stored texts in the data folder, HTTP,
+// the Wi-Fi name, the shell's own services, and what survives a restart of the shell.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readShellConfig, type BridgeServices } from '@/platform/bridge';
+import { connectPage, startTestShell, type TestShell } from '../desktop/testSupport';
+import { startShell } from '../desktop/server';
+
+const LOOPBACK = '127.0.0.1';
+const GATEWAY = { host: LOOPBACK, port: 9 };
+let t: TestShell;
+let page: BridgeServices;
+let opened: string[];
+let quits: number;
+
+beforeEach(async () => {
+  opened = [];
+  quits = 0;
+  t = await startTestShell({
+    gateway: GATEWAY,
+    fakeGateway: true,
+    ssid: 'Stand-in AP',
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+    onQuit: () => {
+      quits++;
+    },
+  });
+  page = await connectPage(t.shell);
+});
+
+afterEach(async () => {
+  page.bridge.close();
+  await t.close();
+});
+
+function get(port: number, p: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: LOOPBACK, port, path: p }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      })
+      .once('error', reject);
+  });
+}
+
+/** The config block a page finds in its index.html. */
+function configIn(html: string) {
+  const m = /<script id="shell-config" type="application\/json">(.*?)<\/script>/.exec(html);
+  return readShellConfig({ getElementById: () => (m ? ({ textContent: m[1] } as HTMLElement) : null) });
+}
+
+describe('the page', () => {
+  it('carries the bridge secret in a block that runs nothing, and may not be framed', async () => {
+    const r = await get(t.shell.port, '/');
+    expect(r.status).toBe(200);
+    expect(r.body).toContain('<title>test page</title>');
+    expect(configIn(r.body)).toEqual({ version: 1, bridgePath: '/bridge', secret: t.shell.secret });
+    expect(r.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
+  it('serves the built files, the page for app routes, and 404 for missing files', async () => {
+    writeFileSync(path.join(t.appDir, 'app.js'), 'console.log(1)');
+    expect((await get(t.shell.port, '/app.js')).body).toBe('console.log(1)');
+    expect(configIn((await get(t.shell.port, '/controlPage/')).body)?.secret).toBe(t.shell.secret);
+    expect((await get(t.shell.port, '/missing.js')).status).toBe(404);
+    const outside = await get(t.shell.port, '/../../etc/passwd');
+    expect(outside.body).not.toContain('root:');
+    expect(outside.body).toContain('<title>test page</title>');
+  });
+
+  it('hands the page the settings of this run', () => {
+    expect(page.hello).toEqual({
+      version: 1,
+      os: process.platform,
+      gateway: GATEWAY,
+      dataFolderUrl: page.files!.baseUrl,
+      appFolder: { company: 'Cor-Vane', app: 'norvo-h' },
+      fakeGateway: true,
+      loopbackOnly: true,
+    });
+    expect(page.desktop.osName).toBe(process.platform);
+  });
+});
+
+describe('files in the data folder', () => {
+  it('makes folders, writes, appends, overwrites and reads text and bytes', async () => {
+    const files = page.files!;
+    const dir = `${files.baseUrl}/firmware/17`;
+    expect(await files.exists(dir)).toBe(false);
+    await files.makeFolder(dir);
+    expect(await files.exists(dir)).toBe(true);
+    await files.writeFile(`${dir}/fw.bin`, Uint8Array.from([0, 1, 254, 255]), false);
+    await files.writeFile(`${dir}/fw.bin`, Uint8Array.from([7]), true);
+    expect([...(await files.readBytes(`${dir}/fw.bin`))]).toEqual([0, 1, 254, 255, 7]);
+    await files.writeFile(`${dir}/fwInfo.json`, 'a long first text', false);
+    await files.writeFile(`${dir}/fwInfo.json`, '短い', false);
+    expect(await files.readText(`${dir}/fwInfo.json`)).toBe('短い');
+    expect(readFileSync(path.join(t.dataDir, 'firmware', '17', 'fwInfo.json'), 'utf8')).toBe('短い');
+  });
+
+  it('fails a read of a missing file and a write into a missing folder', async () => {
+    const files = page.files!;
+    await expect(files.readText(`${files.baseUrl}/none.txt`)).rejects.toThrow(/ENOENT/);
+    await expect(files.writeFile(`${files.baseUrl}/none/x.txt`, 'x', false)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('stored texts', () => {
+  it('keeps key-value texts in the data folder, any key, in the order written', async () => {
+    const kv = page.keyValue!;
+    expect(await kv.getItem('@tcpmDevices')).toBeNull();
+    const writes = Array.from({ length: 20 }, (_, i) => kv.setItem('@tcpmDevices', `v${i}`));
+    await Promise.all(writes);
+    expect(await kv.getItem('@tcpmDevices')).toBe('v19');
+    for (const key of ['..', '../../x', 'a/b', '', 'ключ']) {
+      await kv.setItem(key, `value of ${key}`);
+      expect(await kv.getItem(key)).toBe(`value of ${key}`);
+    }
+    await kv.removeItem('@tcpmDevices');
+    expect(await kv.getItem('@tcpmDevices')).toBeNull();
+    expect(existsSync(path.join(t.dataDir, '..', 'x'))).toBe(false);
+    expect(readdirSync(path.join(t.dataDir, '.shell', 'kv')).every((n) => n.startsWith('k_'))).toBe(true);
+  });
+
+  it('refuses a key too long for a file name', async () => {
+    await expect(page.keyValue!.setItem('k'.repeat(181), 'x')).rejects.toThrow(/at most 180 bytes/);
+  });
+
+  it('reads the local store whole at start and writes it through', async () => {
+    page.localStore.setItem('locale', 'cht');
+    page.localStore.setItem('gone', '1');
+    page.localStore.removeItem('gone');
+    expect(page.localStore.getItem('locale')).toBe('cht');
+    await page.localStore.flush();
+    const again = await connectPage(t.shell);
+    try {
+      expect(again.localStore.getItem('locale')).toBe('cht');
+      expect(again.localStore.getItem('gone')).toBeNull();
+    } finally {
+      again.bridge.close();
+    }
+  });
+});
+
+describe('HTTP GET through the shell', () => {
+  let server: http.Server;
+  let port: number;
+
+  beforeEach(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/list') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('[{"pid":17}]');
+      } else if (req.url === '/fw') {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.end(Buffer.from([1, 2, 3, 250]));
+      } else if (req.url === '/moved') {
+        res.writeHead(302, { Location: '/list' });
+        res.end();
+      } else if (req.url === '/away') {
+        res.writeHead(302, { Location: 'http://moved.invalid/list' });
+        res.end();
+      } else if (req.url === '/slow') {
+        // answers never: the request's time-out ends it
+      } else {
+        res.writeHead(404);
+        res.end('no');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, LOOPBACK, resolve));
+    port = (server.address() as net.AddressInfo).port;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('gives text, an array buffer and a blob, and any status', async () => {
+    const http = page.http!;
+    expect(await http.get(`http://${LOOPBACK}:${port}/list`, { timeout: 3000, responseType: 'text' })).toEqual({ status: 200, data: '[{"pid":17}]' });
+    const ab = await http.get(`http://${LOOPBACK}:${port}/fw`, { timeout: 3000, responseType: 'arraybuffer' });
+    expect([...new Uint8Array(ab.data as ArrayBuffer)]).toEqual([1, 2, 3, 250]);
+    const blob = (await http.get(`http://${LOOPBACK}:${port}/fw`, { timeout: 3000, responseType: 'blob' })).data as Blob;
+    expect(blob.type).toBe('application/octet-stream');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([1, 2, 3, 250]);
+    expect((await http.get(`http://${LOOPBACK}:${port}/other`, { timeout: 3000, responseType: 'text' })).status).toBe(404);
+  });
+
+  it('follows a redirect on this machine, and refuses one that leaves it', async () => {
+    const http = page.http!;
+    expect((await http.get(`http://${LOOPBACK}:${port}/moved`, { timeout: 3000, responseType: 'text' })).data).toBe('[{"pid":17}]');
+    await expect(http.get(`http://${LOOPBACK}:${port}/away`, { timeout: 3000, responseType: 'text' })).rejects.toThrow(/moved.invalid is not on this machine/);
+  });
+
+  it('ends a request at its time-out', async () => {
+    await expect(page.http!.get(`http://${LOOPBACK}:${port}/slow`, { timeout: 100, responseType: 'text' })).rejects.toThrow('Request timed out after 100 ms');
+  });
+
+  it('refuses schemes other than http and https', async () => {
+    await expect(page.http!.get('file:///etc/passwd', { timeout: 1000, responseType: 'text' })).rejects.toThrow(/Only http and https/);
+  });
+});
+
+describe("the shell's own services", () => {
+  it('gives the stand-in Wi-Fi name and the operating system', async () => {
+    expect(await page.wifi!.getSsid()).toBe('Stand-in AP');
+    expect(await page.bridge.request('os.name', {})).toBe(process.platform);
+  });
+
+  it('opens web pages in the browser and quits on request', async () => {
+    await page.desktop.openUrl('https://example.org/privacy?x=1&y=2');
+    expect(opened).toEqual(['https://example.org/privacy?x=1&y=2']);
+    await page.desktop.quit();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(quits).toBe(1);
+  });
+});
+
+describe('across a restart of the shell', () => {
+  it('keeps its secret, so a page kept from the last run connects again, and its stored texts', async () => {
+    const secret = t.shell.secret;
+    await page.keyValue!.setItem('@localBackup', 'tables');
+    page.bridge.close();
+    await t.shell.stop();
+    const again = await startShell({ port: 0, dataDir: t.dataDir, appDir: t.appDir, gateway: GATEWAY, log: () => undefined });
+    try {
+      expect(again.secret).toBe(secret);
+      page = await connectPage(again);
+      expect(await page.keyValue!.getItem('@localBackup')).toBe('tables');
+    } finally {
+      page.bridge.close();
+      await again.stop();
+    }
+  });
+
+  it('opens the bridge again for the next request after the shell came back on its port', async () => {
+    const port = t.shell.port;
+    await page.keyValue!.setItem('k', 'before');
+    await t.shell.stop();
+    await expect(page.keyValue!.getItem('k')).rejects.toThrow(/does not answer|closed the bridge/);
+    const again = await startShell({ port, dataDir: t.dataDir, appDir: t.appDir, gateway: GATEWAY, log: () => undefined });
+    try {
+      expect(await page.keyValue!.getItem('k')).toBe('before');
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
+describe('starting', () => {
+  it('fails with a clear message when its port is taken', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, LOOPBACK, resolve));
+    const port = (blocker.address() as net.AddressInfo).port;
+    try {
+      await expect(startShell({ port, dataDir: t.dataDir, appDir: t.appDir, gateway: GATEWAY, log: () => undefined })).rejects.toThrow(
+        `Port ${port} on 127.0.0.1 is taken`,
+      );
+    } finally {
+      await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    }
+  });
+
+  it('fails with a clear message when the app is not built', async () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'shell-empty-'));
+    try {
+      await expect(startShell({ port: 0, dataDir: t.dataDir, appDir: empty, gateway: GATEWAY })).rejects.toThrow(/The app is not built/);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
