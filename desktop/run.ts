@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startFakeGateway } from '../tools/fake-gateway';
+import { SAMPLE_INSTALLATION, startFakeGateway } from '../tools/fake-gateway';
 import { DEFAULT_GATEWAY_ADDRESS, type ShellSettings } from './cli';
 import { appDataFolder, SHELL_FOLDER } from './dataFolder';
 import { findChromium, openAppWindow } from './open';
@@ -25,11 +25,11 @@ export async function runShell(
   settings: ShellSettings,
   options: { log?: (line: string) => void; onQuit?: () => void } = {},
 ): Promise<RunningShell> {
-  const dataDir = path.resolve(
-    settings.dataDir ?? appDataFolder({ platform: process.platform, env: process.env, homedir: os.homedir() }),
-  );
+  const userData = appDataFolder({ platform: process.platform, env: process.env, homedir: os.homedir() });
+  // The fake gateway's records and cached tables stay apart from those of real gateways.
+  const dataDir = path.resolve(settings.dataDir ?? (settings.fakeGateway ? `${userData}-fake-gateway` : userData));
   const appDir = path.resolve(settings.appDir ?? path.join(PROJECT_ROOT, 'dist'));
-  const fake = settings.fakeGateway ? await startFakeGateway({ port: 0 }) : null;
+  const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION }) : null;
   const gateway = fake ? { host: LOOPBACK, port: fake.port } : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
   const ssid = settings.ssid ?? (fake ? FAKE_GATEWAY_SSID : undefined);
 

@@ -37,6 +37,18 @@ describe('SharedState', () => {
     expect(JSON.parse(JSON.stringify(SharedState.dmxOutBuffer))).toHaveLength(94);
   });
 
+  it('builds the DMX output worker stopped, and a reset stops one that runs and builds a new one', () => {
+    resetSharedState();
+    const worker = SharedState.dmxOutWorker;
+    expect(worker.isRunning).toBe(false);
+    expect(worker.interval).toBe(500);
+    worker.start();
+    resetSharedState();
+    expect(worker.isRunning).toBe(false);
+    expect(SharedState.dmxOutWorker).not.toBe(worker);
+    expect(SharedState.dmxOutWorker.isRunning).toBe(false);
+  });
+
   it('the log file writes nothing and never fails, also on Android', async () => {
     resetSharedState();
     await expect(SharedState.logToFile.logAsync('[]', false)).resolves.toBeUndefined();

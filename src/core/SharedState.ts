@@ -1,4 +1,6 @@
+import { createDmxOutWorker, type DmxOutLink } from '@/link/tcp/dmxOutJob';
 import { app_params } from './constants';
+import type { JobWorker } from './JobWorker';
 import { FileLogger, Logger } from './Logger';
 
 /**
@@ -38,6 +40,8 @@ export interface SharedStateRecord {
   /** Pending output level per channel (index = channel - 1); 0 leaves a channel as it is. */
   dmxOutBuffer: number[];
   dmxNullBuffer: number[];
+  /** Sends the output buffer every 500 ms while it holds levels; built stopped, never stopped once started. */
+  readonly dmxOutWorker: JobWorker;
   reloadFlag: ReloadFlags;
   refChannelItems: unknown[];
   is_onPause: boolean;
@@ -47,6 +51,12 @@ const LOG_FILE = 'norvoHome-S.log';
 
 let outBuffer = fixedLevelBuffer(app_params.max_ch_num);
 let nullBuffer = fixedLevelBuffer(app_params.max_ch_num);
+
+/** The link the DMX output goes to, asked at every run; none until the app context gives one. */
+export type DmxOutLinkGetter = () => DmxOutLink | null;
+const noLink: DmxOutLinkGetter = () => null;
+/** Built right after the record, whose buffers its job reads. */
+let outWorker: JobWorker;
 
 /**
  * The app-wide state record. Its identity never changes; the buffers are accessors, so a buffer
@@ -67,16 +77,27 @@ export const SharedState: SharedStateRecord = {
   set dmxNullBuffer(list: number[]) {
     nullBuffer = fixedLevelBuffer(app_params.max_ch_num, list);
   },
+  get dmxOutWorker(): JobWorker {
+    return outWorker;
+  },
   reloadFlag: { isReloadHplcDrvDevs: false, isReloadHplcNonDrvDevs: false, isReloadScenes: false },
   refChannelItems: [],
   is_onPause: false,
 };
 
-/** Back to the state right after start-up. */
-export function resetSharedState(logToFile: FileLogger = new FileLogger(LOG_FILE)): void {
+outWorker = createDmxOutWorker(SharedState, noLink);
+
+/**
+ * Back to the state right after start-up: the buffers all zero and a new DMX output worker, not
+ * running, that sends through the link `dmxLink` gives at each run (the app context passes its own).
+ */
+export function resetSharedState(logToFile: FileLogger = new FileLogger(LOG_FILE), dmxLink: DmxOutLinkGetter = noLink): void {
   SharedState.logToFile = logToFile;
   SharedState.dmxOutBuffer = [];
   SharedState.dmxNullBuffer = [];
+  // The worker of an earlier start must not go on sending beside the new one.
+  if (outWorker.isRunning) outWorker.stop();
+  outWorker = createDmxOutWorker(SharedState, dmxLink);
   SharedState.reloadFlag = { isReloadHplcDrvDevs: false, isReloadHplcNonDrvDevs: false, isReloadScenes: false };
   SharedState.refChannelItems = [];
   SharedState.is_onPause = false;

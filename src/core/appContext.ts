@@ -76,7 +76,8 @@ export function initAppContext(options: AppContextOptions): AppContext {
   quboConn = services.tcp
     ? createQuboConn({ tcp: services.tcp, host: gateway.host, port: gateway.port, ...(options.linkOptions ? { options: options.linkOptions } : {}) })
     : null;
-  resetSharedState(new FileLogger('norvoHome-S.log', () => MobilePlatform.platform));
+  // The DMX output worker asks for the link at every run, so it always sends through the current one.
+  resetSharedState(new FileLogger('norvoHome-S.log', () => MobilePlatform.platform), () => quboConn);
   quboDevDb = new QuboDevDb(() => clock.now());
   const pinia = createPinia();
   setActivePinia(pinia);

@@ -24,6 +24,11 @@ export interface Malformed {
   malformed: string;
 }
 
+/** A good request that gets no reply (a power-line message nobody answers): recorded with why. */
+export interface NoReply {
+  noReply: string;
+}
+
 export interface CommandContext {
   state: FakeGatewayState;
   /** The state the gateway started with: what a restore to factory settings goes back to. */
@@ -35,7 +40,7 @@ export interface CommandHandler {
   /** The marker the request must carry: "HPLC" unless "zero". */
   marker?: 'hplc' | 'zero';
   /** The reply, several replies, a malformed verdict, or null for a request that gets no reply. */
-  answer(req: GatewayRequest, ctx: CommandContext): GatewayReply | GatewayReply[] | Malformed | null;
+  answer(req: GatewayRequest, ctx: CommandContext): GatewayReply | GatewayReply[] | Malformed | NoReply | null;
   /** The gateway's "no" (a non-zero status). Commands without a status byte have none. */
   refuse?(req: GatewayRequest): GatewayReply;
 }
@@ -307,4 +312,8 @@ export function expectedMarker(handler: CommandHandler): readonly number[] {
 
 export function isMalformed(x: unknown): x is Malformed {
   return typeof x === 'object' && x !== null && 'malformed' in x;
+}
+
+export function isNoReply(x: unknown): x is NoReply {
+  return typeof x === 'object' && x !== null && 'noReply' in x;
 }

@@ -7,12 +7,19 @@ import {
   expectedMarker,
   gatewayCommands,
   isMalformed,
+  isNoReply,
   type CommandHandler,
   type CommandTable,
   type GatewayReply,
 } from './commands';
 import { buildFrame, FrameReader, TO_APP, TO_GATEWAY, toHex, type ParsedFrame } from './frame';
+import { loadInstallation, type InstallationFile } from './installation';
+import type { Answer } from './plc/behaviours';
+import { makeDevice, type DeviceInput, type PlcDevice, type RfPanel } from './plc/devices';
+import { parsePlc, sameId, type PlcMessage } from './plc/message';
+import { createPlcNetwork, PLC_REQUEST } from './plc/network';
 import { makeState, type FakeGatewayState } from './state';
+import { sceneStatusData, tableCommands } from './tables/commands';
 
 const LOOPBACK = '127.0.0.1';
 const PASSWORD_CODE = 0x03;
@@ -21,6 +28,8 @@ export interface StartOptions {
   /** 0 (the default) lets the system pick a free port. */
   port?: number;
   state?: Partial<FakeGatewayState>;
+  /** An installation (a JSON file's path or its object) loaded first; `state` then overrides it. */
+  installation?: string | InstallationFile;
   /** Extra or replacing handlers, by command code. */
   commands?: Iterable<[number, CommandHandler]>;
   /** One line per frame received; password data never reach it. */
@@ -44,6 +53,8 @@ export interface ReceivedFrame {
   outcome: FrameOutcome;
   /** Why an unanswered frame got no reply. */
   reason?: string;
+  /** The power-line message a well-formed frame of code 0x07 carried. */
+  plc?: PlcMessage;
 }
 
 export interface SentFrame {
@@ -78,16 +89,37 @@ export interface FwStatusEntry {
   status: number;
 }
 
+/** The simulated power-line devices; ids as dotted decimal text or six bytes. */
+export interface DeviceControls {
+  get(id: string | ArrayLike<number>): PlcDevice | undefined;
+  list(): PlcDevice[];
+  /** A new device on the power line, also in the topology table (not in the device tables). */
+  add(input: DeviceInput): PlcDevice;
+  /** Takes the device off the power line and out of the topology table. */
+  remove(id: string | ArrayLike<number>): boolean;
+  /** A key press on a panel: reported when the panel is in edit mode; a scene key recalls its scene. */
+  pressKey(id: string | ArrayLike<number>, keyNo: number): boolean;
+  /** An RF panel pairs with an RF-panel gateway; false unless the gateway is pairing. */
+  pairRfPanel(id: string | ArrayLike<number>, panel: RfPanel): boolean;
+  /** A message the device sends unasked; how many connections got it. */
+  send(id: string | ArrayLike<number>, answer: Answer): number;
+}
+
 export interface FakeGateway {
   readonly port: number;
   readonly state: FakeGatewayState;
   readonly received: ReceivedFrame[];
+  /** The power-line messages of every well-formed frame of code 0x07 received, in order. */
+  readonly plcReceived: PlcMessage[];
+  readonly devices: DeviceControls;
   readonly sent: SentFrame[];
   readonly faults: FaultControls;
   /** Unsolicited frames, to every open connection; each returns how many connections got it. */
   readonly push: {
     pairing(data?: ArrayLike<number>): number;
     fwStatus(entries: FwStatusEntry[]): number;
+    /** The scene status report, as the gateway sends it when the status changes. */
+    sceneStatus(): number;
     frame(code: number, data?: ArrayLike<number>, marker?: ArrayLike<number>): number;
   };
   readonly connections: number;
@@ -152,9 +184,17 @@ function takeCounted(fault: CountedFault, code: number): boolean {
 }
 
 export async function startFakeGateway(options: StartOptions = {}): Promise<FakeGateway> {
-  const state = makeState(options.state);
+  const installed = options.installation === undefined ? {} : loadInstallation(options.installation);
+  const state = makeState({ ...installed, ...options.state });
   const factory: Readonly<FakeGatewayState> = structuredClone(state);
   const handlers: CommandTable = gatewayCommands();
+  for (const [code, handler] of tableCommands(handlers)) handlers.set(code, handler);
+  const network = createPlcNetwork({
+    state,
+    factory,
+    pushFrame: (code, data) => emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data })),
+  });
+  handlers.set(PLC_REQUEST, network.command);
   for (const [code, handler] of options.commands ?? []) handlers.set(code, handler);
   const log = options.log;
 
@@ -263,6 +303,10 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
       ...(handler ? { name: handler.name } : {}),
       outcome: 'unanswered',
     };
+    if (f.code === PLC_REQUEST) {
+      const plc = parsePlc(f.data);
+      if (!('malformed' in plc)) rec.plc = plc;
+    }
     received.push(rec);
 
     let replies: GatewayReply[] = [];
@@ -279,6 +323,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
       const answer = handler.answer(f, { state, factory });
       if (answer === null) rec.reason = 'no reply to this request';
       else if (isMalformed(answer)) rec.reason = `malformed: ${answer.malformed}`;
+      else if (isNoReply(answer)) rec.reason = answer.noReply;
       else {
         rec.outcome = 'answered';
         replies = Array.isArray(answer) ? answer : [answer];
@@ -358,10 +403,42 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     return frame;
   }
 
+  const deviceOf = (id: string | ArrayLike<number>): PlcDevice => {
+    const device = network.findDevice(id);
+    if (!device) throw new Error(`fake gateway: no device ${typeof id === 'string' ? id : Array.from(id).join('.')}`);
+    return device;
+  };
+
+  const devices: DeviceControls = {
+    get: (id) => network.findDevice(id),
+    list: () => state.devices,
+    add(input) {
+      if (network.findDevice(input.id)) throw new Error(`fake gateway: device ${input.id.join('.')} is already there`);
+      const device = makeDevice(input);
+      state.devices.push(device);
+      state.topology.push({ id: [...device.id], ability: 1, ...device.topology });
+      return device;
+    },
+    remove(id) {
+      const device = network.findDevice(id);
+      if (!device) return false;
+      state.devices.splice(state.devices.indexOf(device), 1);
+      state.topology = state.topology.filter((e) => !sameId(e.id, device.id));
+      return true;
+    },
+    pressKey: (id, keyNo) => network.pressKey(deviceOf(id).id, keyNo),
+    pairRfPanel: (id, panel) => network.pairRfPanel(deviceOf(id).id, panel),
+    send: (id, answer) => network.sendFromDevice(deviceOf(id), answer),
+  };
+
   const gateway: FakeGateway = {
     port: address.port,
     state,
     received,
+    get plcReceived() {
+      return received.flatMap((f) => (f.plc ? [f.plc] : []));
+    },
+    devices,
     sent,
     faults,
     push: {
@@ -375,6 +452,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
             data: [...u16le(entries.length), ...entries.flatMap((e) => [...e.id.slice(0, 6), e.progress, e.status])],
           }),
         ),
+      sceneStatus: () => emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code: 0x8b, data: sceneStatusData(state) })),
       frame: (code, data = [], marker) =>
         emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data, ...(marker ? { marker } : {}) })),
     },

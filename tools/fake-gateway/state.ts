@@ -1,6 +1,9 @@
 // What the fake gateway knows about itself. Tests read and change it freely while it runs;
 // the command handlers read it at the moment they answer.
 
+import type { PlcDevice } from './plc/devices';
+import { emptyTables, type Tables } from './tables/records';
+
 /** Date and time as the gateway carries them: year - 2000, month 1-12, day, hour, minute, second. */
 export type ClockBytes = [number, number, number, number, number, number];
 
@@ -63,6 +66,56 @@ export interface FakeGatewayState {
   firmware: FirmwareTransfer | null;
   /** Restores asked for, in order: "F" factory, "Q" the gateway's backup. */
   restores: string[];
+  /** Drivers, non-drivers, scenes and timers, in numbered slots. */
+  tables: Tables;
+  zone: number;
+  /** One level per channel, channel 1 first: 94, or 200 from firmware 1.0.1.100 on. */
+  levels: number[];
+  sceneStatus: SceneStatus;
+  /** 16 bytes: byte 0 the last-button mode + 128, byte 1 the chase speed + 128, the rest 0. */
+  config: number[];
+  /** The scene of each key of the gateway's own panel, key 1 first. */
+  masterKeys: number[];
+  /** The tables as the last backup command found them; null before the first. */
+  backup: Tables | null;
+  /** The power-line devices behind the gateway. */
+  devices: PlcDevice[];
+  /** The scene status goes out unasked whenever a power-line message changes it. */
+  reportSceneStatus: boolean;
+}
+
+export interface SceneStatus {
+  /** The scene recalled last. */
+  last: number;
+  /** Bit n set: scene n is active (scenes 0 to 23). */
+  active: number;
+  /** The status's fourth byte, sent as it is. */
+  spare: number;
+}
+
+/** The version from which the gateway has the wide channel layout. */
+export const WIDE_LAYOUT_VERSION = '1.0.1.100';
+export const NARROW_CHANNELS = 94;
+export const WIDE_CHANNELS = 200;
+
+/** Dot-separated numbers compared from the left; a version with more parts is the later one. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    if (i >= pa.length) return -1;
+    if (i >= pb.length) return 1;
+    if (pa[i] !== pb[i]) return (pa[i] ?? 0) < (pb[i] ?? 0) ? -1 : 1;
+  }
+  return 0;
+}
+
+export function channelCount(firmwareVersion: string): number {
+  return compareVersions(firmwareVersion, WIDE_LAYOUT_VERSION) >= 0 ? WIDE_CHANNELS : NARROW_CHANNELS;
+}
+
+export function defaultConfig(): number[] {
+  return [128, 128, ...new Array<number>(14).fill(0)];
 }
 
 export function defaultState(): FakeGatewayState {
@@ -85,6 +138,15 @@ export function defaultState(): FakeGatewayState {
     fwVersionsByPid: {},
     firmware: null,
     restores: [],
+    tables: emptyTables(),
+    zone: 1,
+    levels: new Array<number>(channelCount('1.0.1.100')).fill(0),
+    sceneStatus: { last: 0, active: 0, spare: 0 },
+    config: defaultConfig(),
+    masterKeys: [],
+    backup: null,
+    devices: [],
+    reportSceneStatus: true,
   };
 }
 
@@ -96,6 +158,7 @@ export function coordinatorEntry(id: number[]): TopoEntry {
 export function makeState(overrides: Partial<FakeGatewayState> = {}): FakeGatewayState {
   const state = { ...defaultState(), ...structuredClone(overrides) };
   if (overrides.id && !overrides.topology) state.topology = [coordinatorEntry(state.id)];
+  if (!overrides.levels) state.levels = new Array<number>(channelCount(state.firmwareVersion)).fill(0);
   return state;
 }
 

@@ -8,8 +8,10 @@ import { Logger } from '@/core/Logger';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { TcpSocketService } from '@/platform/tcp';
 import { DEFAULT_CONNECT_TIMEOUT, errorText } from './TcpConnBase';
-import { GW_CODE, TcpGwConn } from './TcpGwConn';
+import { GW_CODE } from './TcpGwConn';
+import { TcpHplcConn } from './hplcOps';
 import { frmNoKey, gwReplyKey } from './gwReplyKeys';
+import { mixMgwTables, type MgwTables } from './mgwTables';
 import type { TcpLinkOptions } from './types';
 
 export const DEFAULT_HEARTBEAT_INTERVAL = 3000;
@@ -17,7 +19,7 @@ export const DEFAULT_CONNECT_CLOCK_TIMEOUT = 3000;
 /** Heartbeat runs without any received byte that are still taken as a live gateway. */
 export const MAX_MISSED_HEARTBEATS = 3;
 
-export class QuboConn extends TcpGwConn {
+export class QuboConn extends TcpHplcConn {
   /** The gateway's address, as the app context gave it. */
   readonly host: string;
   readonly port: number;
@@ -107,6 +109,10 @@ export class QuboConn extends TcpGwConn {
     if (key !== null) this.recBuffer.set(key, frame);
   }
 }
+
+// The table and settings operations live in mgwTables.ts and are mixed in here.
+export interface QuboConn extends MgwTables {}
+mixMgwTables(QuboConn);
 
 export interface CreateQuboConnOptions {
   tcp: TcpSocketService;

@@ -63,6 +63,24 @@ describe('frames', () => {
   });
 });
 
+describe('remark', () => {
+  const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
+  const remarkData = (frame: Uint8Array) => Array.from(frame.slice(12, frame.length - 2));
+
+  it.each([
+    ['a 27-byte remark', 'Küche ' + 'x'.repeat(20), 'Küche ' + 'x'.repeat(20)],
+    ['a remark of 31 bytes', 'a' + '日'.repeat(10), 'a' + '日'.repeat(9)],
+    ['a remark of 34 bytes', 'ab' + '😀'.repeat(8), 'ab' + '😀'.repeat(7)],
+  ])('sends %s in its 30-byte field, cut at a character boundary when longer', async (_name, remark, kept) => {
+    const conn = await connected();
+    conn.gwWriteRemark(remark);
+    await vi.advanceTimersByTimeAsync(0);
+    const data = remarkData(tcp.sent[0]!.data);
+    expect(data).toHaveLength(30);
+    expect(data).toEqual([...utf8(kept), ...new Array<number>(30 - utf8(kept).length).fill(0)]);
+  });
+});
+
 describe('checkRecvDataAsync', () => {
   const REPLY = Uint8Array.from([1, 2, 3]);
 

@@ -17,6 +17,7 @@ import {
   frameData,
   timeStampSeconds,
 } from './gwDecoders';
+import { utf8TextField } from './mgwRecords';
 import type {
   GwInfo,
   ModifyPasswordRequest,
@@ -317,8 +318,9 @@ export class TcpGwConn extends TcpConnBase {
     return TextCodec.univBytesToString(frameData(reply));
   }
 
+  /** A remark longer than its 30-byte field is cut at a character boundary. */
   gwWriteRemark(text: string): void {
-    this.sendGwCmd(GW_CODE.writeRemark, TextCodec.univStringToBytes('utf-8', false, text, 30));
+    this.sendGwCmd(GW_CODE.writeRemark, utf8TextField(text));
   }
 
   async gwWriteRemarkAsync(text: string): Promise<true> {

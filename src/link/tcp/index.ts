@@ -1,6 +1,24 @@
 export { TcpConnBase, DEFAULT_CONNECT_TIMEOUT } from './TcpConnBase';
 export { TcpGwConn, GW_CODE, REPLY_POLL_INTERVAL, DIR_FROM_GATEWAY, DIR_TO_GATEWAY } from './TcpGwConn';
 export {
+  TcpHplcConn,
+  DooyaAction,
+  type DooyaActionValue,
+  type DooyaRequest,
+  type AddDooyaSubCurtainRequest,
+  type DooyaLevelRequest,
+  type DevInfoResult,
+  type KeyWriteResult,
+} from './hplcOps';
+export { dmxOutJob, createDmxOutWorker, DMX_OUT_INTERVAL, type DmxOutLink, type DmxOutBuffers } from './dmxOutJob';
+export {
+  DooyaSubCurtainDiscover,
+  DOOYA_DISCOVER_EVENT,
+  type DooyaSubCurtain,
+  type DooyaDiscoverLink,
+  type DooyaDiscoverOptions,
+} from './DooyaSubCurtainDiscover';
+export {
   QuboConn,
   createQuboConn,
   APP_LINK_OPTIONS,
