@@ -3,10 +3,9 @@
 // without delay, beside the floor that the 25 ms poll interval sets for that many requests.
 import { afterAll, describe, it } from 'vitest';
 import { QuboConn, REPLY_POLL_INTERVAL } from '@/link/tcp';
-import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
-import { startFakeGateway, type Tables } from '../tools/fake-gateway';
+import { linkToFakeGateway } from './linkToFake';
+import type { Tables } from '../tools/fake-gateway';
 
-const LOOPBACK = '127.0.0.1';
 const DRIVERS = 58;
 const NON_DRIVERS = 10;
 const SCENES = 20;
@@ -93,16 +92,8 @@ describe('table benchmarks', () => {
   });
 
   it('full read of the largest installation against the poll floor', async () => {
-    const gw = await startFakeGateway({ port: 0, state: { firmwareVersion: '1.0.1.100', tables: largestInstallation() } });
-    const tcp = new NodeTcpSocketService();
-    const conn = new QuboConn(tcp, LOOPBACK, gw.port, { debug: {} });
-    cleanups.push(async () => {
-      await conn.closeAsync(0);
-      await tcp.closeAll();
-      await gw.stop();
-    });
-    await conn.initAsync();
-    await conn.connectAndHeartbeatAsync();
+    const { conn, close } = await linkToFakeGateway({ firmwareVersion: '1.0.1.100', tables: largestInstallation() });
+    cleanups.push(close);
     await readAll(conn); // warm-up
 
     const times: number[] = [];

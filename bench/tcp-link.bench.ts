@@ -7,6 +7,7 @@ import { afterAll, describe, it } from 'vitest';
 import { Crvn } from '@/core/Crvn';
 import { QuboConn, REPLY_POLL_INTERVAL } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
+import { linkToFakeGateway } from './linkToFake';
 import { startFakeGateway } from '../tools/fake-gateway';
 import { MemoryTcpService } from '../test/helpers/memoryTcpService';
 
@@ -130,16 +131,8 @@ describe('gateway link benchmarks', () => {
   });
 
   it('request cost against the poll interval', async () => {
-    const gw = await startFakeGateway({ port: 0, state: { remark: 'Living room' } });
-    const tcp = new NodeTcpSocketService();
-    const conn = new QuboConn(tcp, LOOPBACK, gw.port, { debug: {} });
-    cleanups.push(async () => {
-      await conn.closeAsync(0);
-      await tcp.closeAll();
-      await gw.stop();
-    });
-    await conn.initAsync();
-    await conn.connectAndHeartbeatAsync();
+    const { conn, close } = await linkToFakeGateway({ remark: 'Living room' });
+    cleanups.push(close);
     await conn.gwReadRemarkAsync();
 
     const t = performance.now();

@@ -3,18 +3,11 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { parseWebUrl } from './policy';
 
 /** Only web pages: a file: or custom-scheme URL could start a program. */
 export function checkExternalUrl(url: unknown): string {
-  if (typeof url !== 'string') throw new Error('The URL is not a text');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`${JSON.stringify(url)} is not a URL`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Only http and https URLs are opened, not ${parsed.protocol}`);
-  return parsed.href;
+  return parseWebUrl(url, 'are opened').href;
 }
 
 function opener(platform: string, url: string): [string, string[]] {

@@ -56,8 +56,8 @@ export function checkSocketTarget(policy: SocketPolicy, host: unknown, port: unk
   if (policy.loopbackOnly && !isLoopbackAddress(host)) throw new Error(`${host} is not on this machine; this shell reaches only loopback addresses`);
 }
 
-/** Throws unless an HTTP GET may go to this URL; gives the URL parsed. */
-export function checkHttpTarget(policy: Pick<SocketPolicy, 'loopbackOnly'>, url: unknown): URL {
+/** Parses an http(s) URL; `what` ends the refusal ("are opened", "can be fetched"). */
+export function parseWebUrl(url: unknown, what: string): URL {
   if (typeof url !== 'string') throw new Error('The URL is not a text');
   let parsed: URL;
   try {
@@ -65,7 +65,13 @@ export function checkHttpTarget(policy: Pick<SocketPolicy, 'loopbackOnly'>, url:
   } catch {
     throw new Error(`${JSON.stringify(url)} is not a URL`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Only http and https URLs can be fetched, not ${parsed.protocol}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Only http and https URLs ${what}, not ${parsed.protocol}`);
+  return parsed;
+}
+
+/** Throws unless an HTTP GET may go to this URL; gives the URL parsed. */
+export function checkHttpTarget(policy: Pick<SocketPolicy, 'loopbackOnly'>, url: unknown): URL {
+  const parsed = parseWebUrl(url, 'can be fetched');
   if (policy.loopbackOnly && !isLoopbackAddress(parsed.hostname)) {
     throw new Error(`${parsed.hostname} is not on this machine; this shell reaches only loopback addresses`);
   }
