@@ -39,3 +39,25 @@ describe('parseShellArgs', () => {
     expect(() => parseShellArgs(argv)).toThrow(message);
   });
 });
+
+describe('the app settings of the shell', () => {
+  it('reads the debug password, the privacy host and content updates; none is set unless given', () => {
+    expect(parseShellArgs(['--debug-password', 'fixture-pw', '--privacy-host=www.example.com', '--content-updates'])).toMatchObject({
+      debugPassword: 'fixture-pw',
+      privacyHost: 'www.example.com',
+      contentUpdates: true,
+    });
+    const none = parseShellArgs(['--fake-gateway']);
+    expect(['debugPassword', 'privacyHost', 'contentUpdates'].filter((k) => k in none)).toEqual([]);
+  });
+
+  it.each([
+    [['--debug-password'], '--debug-password needs a value'],
+    [['--debug-password='], '--debug-password needs a text'],
+    [['--privacy-host', 'evil.example/path'], '--privacy-host needs a host name'],
+    [['--privacy-host', 'user@evil.example'], '--privacy-host needs a host name'],
+    [['--content-updates=yes'], 'takes no value'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseShellArgs(argv)).toThrow(message);
+  });
+});

@@ -14,6 +14,12 @@ export interface ShellSettings {
   appDir?: string;
   open: boolean;
   help: boolean;
+  /** Unlocks the app's debug mode; without one it can't be entered. */
+  debugPassword?: string;
+  /** The web host of the app's privacy policy page. */
+  privacyHost?: string;
+  /** Content updates through the page's service worker. */
+  contentUpdates?: boolean;
 }
 
 export const USAGE = `Usage: shell [settings]
@@ -26,6 +32,9 @@ export const USAGE = `Usage: shell [settings]
   --data-dir DIR        the app-data folder (default: the system's, below Cor-Vane/norvo-h)
   --app-dir DIR         the built app to serve (default dist/)
   --open                open the app in a Chromium app window, when Chromium is found
+  --debug-password TEXT the password of the app's debug mode (without it, debug mode stays shut)
+  --privacy-host HOST   the web host of the app's privacy policy page
+  --content-updates     let the app update its own content through a service worker
   --help                this text
 `;
 
@@ -42,8 +51,8 @@ function parsePort(text: string): number {
   return port;
 }
 
-const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir']);
-const FLAGS = new Set(['--fake-gateway', '--open', '--help']);
+const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host']);
+const FLAGS = new Set(['--fake-gateway', '--open', '--help', '--content-updates']);
 
 export function parseShellArgs(argv: readonly string[]): ShellSettings {
   const s: ShellSettings = { port: DEFAULT_SHELL_PORT, gateway: null, fakeGateway: false, open: false, help: false };
@@ -55,6 +64,7 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
       if (eq > 0) throw new Error(`${name} takes no value`);
       if (name === '--fake-gateway') s.fakeGateway = true;
       else if (name === '--open') s.open = true;
+      else if (name === '--content-updates') s.contentUpdates = true;
       else s.help = true;
       continue;
     }
@@ -72,6 +82,12 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     } else if (name === '--app-dir') {
       if (!value) throw new Error('--app-dir needs a folder');
       s.appDir = value;
+    } else if (name === '--debug-password') {
+      if (!value) throw new Error('--debug-password needs a text');
+      s.debugPassword = value;
+    } else if (name === '--privacy-host') {
+      if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value)) throw new Error(`--privacy-host needs a host name, got ${JSON.stringify(value)}`);
+      s.privacyHost = value;
     }
   }
   if (s.fakeGateway && s.gateway) throw new Error('--fake-gateway and --gateway cannot go together: the fake gateway is the gateway');

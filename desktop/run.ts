@@ -32,6 +32,11 @@ export async function runShell(
   const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION }) : null;
   const gateway = fake ? { host: LOOPBACK, port: fake.port } : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
   const ssid = settings.ssid ?? (fake ? FAKE_GATEWAY_SSID : undefined);
+  const appSettings = {
+    ...(settings.debugPassword !== undefined ? { debugPassword: settings.debugPassword } : {}),
+    ...(settings.privacyHost !== undefined ? { privacyPolicyHost: settings.privacyHost } : {}),
+    ...(settings.contentUpdates ? { contentUpdates: true } : {}),
+  };
 
   let running: RunningShell | null = null;
   let shell: Shell;
@@ -43,6 +48,7 @@ export async function runShell(
       gateway,
       fakeGateway: fake !== null,
       ...(ssid !== undefined ? { ssid } : {}),
+      ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),
       ...(options.log ? { log: options.log } : {}),
       onQuit: () => {
         void running?.stop().then(() => options.onQuit?.());

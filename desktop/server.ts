@@ -12,6 +12,7 @@ import {
   BRIDGE_VERSION,
   SHELL_CONFIG_ELEMENT_ID,
   type InjectedShellConfig,
+  type ShellAppSettings,
   type ShellHello,
 } from '../src/platform/bridge/protocol';
 import { BridgeSession, type ShellRuntime } from './bridge';
@@ -43,6 +44,8 @@ export interface ShellOptions {
   openExternal?: (url: string) => Promise<void>;
   onQuit?: () => void;
   readSsid?: () => Promise<string>;
+  /** Passed on to the app with the bridge's hello. */
+  appSettings?: ShellAppSettings;
 }
 
 export interface Shell {
@@ -116,6 +119,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     appFolder: { company: COMPANY_FOLDER, app: APP_FOLDER },
     fakeGateway,
     loopbackOnly,
+    ...(options.appSettings ? { settings: { ...options.appSettings } } : {}),
   };
   const sessions = new Set<BridgeSession>();
   const clients = new Set<WebSocket>();

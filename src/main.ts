@@ -1,37 +1,56 @@
-import { initAppContext, type GatewayAddress } from '@/core/appContext';
+import { DEFAULT_GATEWAY, type AppSettings, type GatewayAddress } from '@/core/appContext';
+import { startApp } from '@/core/startup';
 import { createBrowserServices } from '@/platform/browser';
-import { browserSaveDialog, bridgeUrl, createBridgeServices, readShellConfig } from '@/platform/bridge';
+import { createBrowserContentUpdate } from '@/platform/browser/contentUpdate';
+import { browserSaveDialog, bridgeUrl, createBridgeServices, readShellConfig, type ShellHello } from '@/platform/bridge';
 import type { PlatformServices } from '@/platform/types';
+import { createBrowserStartupUi } from '@/ui/startupUi';
 
-// The screens are not built yet: start-up only builds the app's long-lived objects.
+/** The shell's settings of this run, as the app takes them. */
+function settingsFromShell(hello: ShellHello): AppSettings {
+  const s = hello.settings ?? {};
+  return {
+    ...(s.debugPassword ? { debugPassword: s.debugPassword } : {}),
+    ...(s.privacyPolicyHost ? { privacyPolicyHost: s.privacyPolicyHost } : {}),
+    contentUpdates: s.contentUpdates === true,
+  };
+}
+
 async function start(root: HTMLElement | null): Promise<void> {
   const shellConfig = readShellConfig(document);
   const browser = createBrowserServices();
-  if (!shellConfig) {
-    initAppContext({ services: browser });
-    if (root) root.textContent = 'Lighting gateway: core services are ready; the screens are not built yet.';
-    return;
+  let services: PlatformServices = browser;
+  let gateway: GatewayAddress = DEFAULT_GATEWAY;
+  let settings: AppSettings = {};
+  if (shellConfig) {
+    // Served by the desktop shell: its bridge carries sockets, files and stored texts. Without it
+    // the page must not quietly fall back to the browser's storage, or the data would split in two.
+    try {
+      const bridged = await createBridgeServices({
+        url: bridgeUrl(location, shellConfig),
+        base: { ...browser, saveDialog: browserSaveDialog() },
+        onLocalWriteError: (e) => console.error('A stored setting did not reach the desktop shell:', e),
+      });
+      services = bridged;
+      gateway = bridged.hello.gateway;
+      settings = settingsFromShell(bridged.hello);
+    } catch (e) {
+      if (root) root.textContent = `The desktop shell does not answer (${(e as Error).message}). Start it again and reload this page.`;
+      throw e;
+    }
   }
-  // Served by the desktop shell: its bridge carries sockets, files and stored texts. Without it
-  // the page must not quietly fall back to the browser's storage, or the data would split in two.
-  let services: PlatformServices;
-  let gateway: GatewayAddress;
-  try {
-    const bridged = await createBridgeServices({
-      url: bridgeUrl(location, shellConfig),
-      base: { ...browser, saveDialog: browserSaveDialog() },
-      onLocalWriteError: (e) => console.error('A stored setting did not reach the desktop shell:', e),
-    });
-    services = bridged;
-    gateway = bridged.hello.gateway;
-  } catch (e) {
-    if (root) root.textContent = `The desktop shell does not answer (${(e as Error).message}). Start it again and reload this page.`;
-    throw e;
-  }
-  initAppContext({ services, gateway });
-  if (root) {
-    root.textContent = `Lighting gateway: core services are ready through the desktop shell (gateway ${gateway.host}:${gateway.port}); the screens are not built yet.`;
-  }
+  const contentUpdate = createBrowserContentUpdate({
+    enabled: settings.contentUpdates === true && import.meta.env.PROD,
+    version: __APP_VERSION__,
+    release: __APP_RELEASE__,
+    ...(services.lifecycle ? { lifecycle: services.lifecycle } : {}),
+  });
+  startApp({
+    services: contentUpdate ? { ...services, contentUpdate } : services,
+    gateway,
+    settings,
+    ui: createBrowserStartupUi(),
+  });
 }
 
 void start(document.getElementById('app'));

@@ -27,8 +27,23 @@ export interface Clock {
   now(): number;
 }
 
+/** Settings of a run that the host hands in; none of them has a value built into the code. */
+export interface AppSettings {
+  /** Unlocks debug mode on the start page; without one, debug mode can't be entered. */
+  debugPassword?: string;
+  /** The maker's web host that serves the privacy policy page; without one the link only logs. */
+  privacyPolicyHost?: string;
+  /** Content updates through the service worker; off when absent. */
+  contentUpdates?: boolean;
+  /** The app's package identifier. */
+  appId?: string;
+}
+
+export const DEFAULT_APP_ID = 'com.corvane.norvoh';
+
 export interface AppContextOptions {
   services: PlatformServices;
+  settings?: AppSettings;
   gateway?: GatewayAddress;
   /** Where the Wi-Fi name comes from; the platform's own service when absent. */
   ssidSource?: WifiService;
@@ -44,6 +59,7 @@ export interface AppContext {
   readonly gateway: Readonly<GatewayAddress>;
   readonly clock: Clock;
   readonly pinia: Pinia;
+  readonly settings: Readonly<AppSettings>;
 }
 
 let context: AppContext | null = null;
@@ -88,8 +104,14 @@ export function initAppContext(options: AppContextOptions): AppContext {
     gateway,
     clock,
     pinia,
+    settings: Object.freeze({ ...options.settings }),
   });
   return context;
+}
+
+/** The settings of this run; none before the context is built. */
+export function appSettings(): Readonly<AppSettings> {
+  return context?.settings ?? {};
 }
 
 export function appContext(): AppContext {

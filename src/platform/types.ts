@@ -55,6 +55,48 @@ export interface WifiService {
 export interface LifecycleService {
   onPause(handler: () => void): () => void;
   onResume(handler: () => void): () => void;
+  /** Called once when the host is ready for the app's device duties (keep-awake, orientation). */
+  onReady?(handler: () => void): () => void;
+  /** The hardware back key, where the host has one; the handler may prevent its default action. */
+  onBackButton?(handler: (event: { preventDefault(): void }) => void): () => void;
+}
+
+/** What only a phone bridge offers; no host of this project has one yet. */
+export interface PhoneBridgeService {
+  /** Ends the app. */
+  exitApp(): Promise<void>;
+  hideSplash(): void;
+  /** Opens a web page in the bridge's in-app browser. */
+  openInAppBrowser(url: string): Promise<void>;
+}
+
+/** A failure of the content-update service: a code and a description. */
+export class ContentUpdateError extends Error {
+  readonly code: number;
+  constructor(code: number, description: string) {
+    super(description);
+    this.name = 'ContentUpdateError';
+    this.code = code;
+  }
+}
+
+export const CONTENT_UPDATE_NOTHING_NEW = 2;
+
+export interface ContentUpdateVersions {
+  /** The release that runs now. */
+  currentVersion: string;
+  /** The release that waits to be installed. */
+  readyVersion: string;
+}
+
+/** Fetches and installs newer releases of the app's own content (its screens and logic). */
+export interface ContentUpdateService {
+  /** The versions when an update waits to be installed, else null. */
+  isUpdateAvailableForInstallation(): Promise<ContentUpdateVersions | null>;
+  /** Loads a newer release; rejects with a `ContentUpdateError`, also when there is nothing newer. */
+  fetchUpdate(): Promise<void>;
+  /** Installs the waiting release (the page starts again with it). */
+  installUpdate(): Promise<void>;
 }
 
 export interface FileDialogService {
@@ -108,4 +150,12 @@ export interface PlatformServices {
   saveDialog?: SaveDialogService;
   /** Only in a page the desktop shell served. */
   desktop?: DesktopShellService;
+  /** Only in the phone app. */
+  phone?: PhoneBridgeService;
+  /** Opens a web page in a new browser window. */
+  openWindow?: (url: string) => void;
+  /** Only where a content-update service runs (a service worker in the browser). */
+  contentUpdate?: ContentUpdateService;
+  /** Loads the app's page again. */
+  reloadPage?: () => void;
 }

@@ -10,7 +10,7 @@ export interface LogRecorder {
 export function recordLogs(enableLogInProd = true): LogRecorder {
   const lines: string[] = [];
   const write = (...args: unknown[]) => {
-    lines.push(args.map((a) => (typeof a === 'object' && a !== null ? JSON.stringify(a) : String(a))).join(' '));
+    lines.push(args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'object' && a !== null ? JSON.stringify(a) : String(a))).join(' '));
   };
   const sink: LogSink = { error: write, warn: write, log: write };
   const before = { sink: Logger.sink, enable: Logger.enableLogInProd };

@@ -18,7 +18,7 @@ export { BridgeAppDataFiles } from './bridgeFiles';
 export { BridgeHttpClient } from './bridgeHttp';
 export { BridgeKeyValueStore, BridgeLocalStore } from './bridgeStores';
 export { browserSaveDialog, createSaveDialog } from './saveDialog';
-export type { InjectedShellConfig, ShellHello } from './protocol';
+export type { InjectedShellConfig, ShellAppSettings, ShellHello } from './protocol';
 
 export interface BridgeServices extends PlatformServices {
   readonly bridge: BridgeConnection;

@@ -34,6 +34,18 @@ export interface ShellHello {
   fakeGateway: boolean;
   /** Sockets and HTTP may only reach this machine. */
   loopbackOnly: boolean;
+  /** The app's own settings of this run, when the shell was given any. */
+  settings?: ShellAppSettings;
+}
+
+/** Settings the shell passes on to the app; none has a value built into the app. */
+export interface ShellAppSettings {
+  /** Unlocks the app's debug mode. */
+  debugPassword?: string;
+  /** The web host of the privacy policy page. */
+  privacyPolicyHost?: string;
+  /** Content updates through the page's service worker. */
+  contentUpdates?: boolean;
 }
 
 export type StoreName = 'kv' | 'local';

@@ -50,6 +50,24 @@ const lifecycle: LifecycleService = {
     document.addEventListener('visibilitychange', h);
     return () => document.removeEventListener('visibilitychange', h);
   },
+  onReady(handler) {
+    // a later task, so the start-up sequence that subscribes never runs it in between
+    let cancelled = false;
+    const run = () => {
+      if (!cancelled) handler();
+    };
+    if (document.readyState === 'complete') {
+      setTimeout(run, 0);
+      return () => {
+        cancelled = true;
+      };
+    }
+    window.addEventListener('load', run, { once: true });
+    return () => {
+      cancelled = true;
+      window.removeEventListener('load', run);
+    };
+  },
 };
 
 const fileDialog: FileDialogService = {
@@ -89,5 +107,11 @@ export function createBrowserServices(): PlatformServices {
     platformName,
     language: () => navigator.language,
     fileDialog,
+    openWindow(url: string) {
+      window.open(url, '_blank', 'noopener');
+    },
+    reloadPage() {
+      location.reload();
+    },
   };
 }

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createBridgeServices } from '@/platform/bridge';
+import { parseShellArgs } from './cli';
+import { runShell, type RunningShell } from './run';
+import { pageWebSocket, TEST_PAGE } from './testSupport';
+
+const LOOPBACK = '127.0.0.1';
+const folders: string[] = [];
+let running: RunningShell | null = null;
+
+afterEach(async () => {
+  await running?.stop();
+  running = null;
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function folder(prefix: string): string {
+  const f = mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.push(f);
+  return f;
+}
+
+async function helloOf(extra: string[]) {
+  const appDir = folder('shell-run-app-');
+  writeFileSync(path.join(appDir, 'index.html'), TEST_PAGE);
+  const settings = parseShellArgs(['--gateway', `${LOOPBACK}:9`, '--port', '0', '--data-dir', folder('shell-run-data-'), '--app-dir', appDir, ...extra]);
+  running = await runShell(settings, { log: () => undefined });
+  const page = await createBridgeServices({
+    url: `ws://${LOOPBACK}:${running.shell.port}/bridge?secret=${running.shell.secret}`,
+    webSocket: pageWebSocket(`http://${LOOPBACK}:${running.shell.port}`),
+  });
+  page.bridge.close();
+  return page.hello;
+}
+
+describe('the app settings reach the page', () => {
+  it('with the bridge hello, as given on the command line', async () => {
+    const hello = await helloOf(['--debug-password', 'fixture-pw', '--privacy-host', 'www.example.com', '--content-updates']);
+    expect(hello.settings).toEqual({ debugPassword: 'fixture-pw', privacyPolicyHost: 'www.example.com', contentUpdates: true });
+  });
+
+  it('not at all when none is given', async () => {
+    expect('settings' in (await helloOf([]))).toBe(false);
+  });
+});

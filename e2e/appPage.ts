@@ -1,0 +1,150 @@
+// The steps the browser tests take on the app, written once so a test reads as what a user does.
+import type { Locator, Page } from 'playwright-core';
+import { PRIVACY_AGREED_KEY } from '@/ui/BaseComponent';
+import type { AppRun } from './harness';
+
+/** Long enough for a slow first start of Chromium and the app, short of the test's own limit. */
+export const UI_WAIT = 15000;
+
+/** What tells that a page is up: an element on screen, a text it holds, or a picture it has drawn. */
+export interface ShownMarker {
+  selector: string;
+  text?: string;
+  /** The element is an <img> whose picture has loaded. */
+  image?: boolean;
+}
+
+/** The start page is up when its logo is drawn. */
+export const START_PAGE: ShownMarker = { selector: '#logoPage #logo-img', image: true };
+
+/**
+ * Waits, frame by frame, until the marker is on screen and answers the page's clock then: the
+ * milliseconds since the navigation began.
+ */
+export async function waitUntilShown(page: Page, marker: ShownMarker, timeout = UI_WAIT): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ selector, text, image }) => {
+      const el = document.querySelector(selector);
+      if (!(el instanceof HTMLElement) || (el.offsetParent === null && getComputedStyle(el).position !== 'fixed')) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (text !== undefined && !(el.textContent ?? '').includes(text)) return false;
+      if (image && !(el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0)) return false;
+      return performance.now();
+    },
+    marker,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export class AppPage {
+  /** The bridge calls before the page's current load. */
+  private loadStart = 0;
+
+  constructor(
+    readonly run: AppRun,
+    readonly page: Page = run.page,
+  ) {}
+
+  /** Opens the shell's page and waits until the document has loaded. */
+  async open(): Promise<void> {
+    this.loadStart = this.run.bridgeCalls.length;
+    await this.page.goto(this.run.url, { waitUntil: 'load', timeout: UI_WAIT });
+  }
+
+  async reload(): Promise<void> {
+    this.loadStart = this.run.bridgeCalls.length;
+    await this.page.reload({ waitUntil: 'load', timeout: UI_WAIT });
+  }
+
+  get root(): Locator {
+    return this.page.locator('#app');
+  }
+
+  get startPage(): Locator {
+    return this.page.locator('#logoPage');
+  }
+
+  get logo(): Locator {
+    return this.page.locator('#logoPage #logo-img');
+  }
+
+  /** The privacy notice while it is open (a closing popup loses modal-in at once). */
+  get privacyDialog(): Locator {
+    return this.page.locator('#dlgPrivacy.modal-in');
+  }
+
+  get passwordDialog(): Locator {
+    return this.page.locator('.dialog.dlg-password.modal-in');
+  }
+
+  get alertDialog(): Locator {
+    return this.page.locator('.dialog.dlg-alert.modal-in');
+  }
+
+  async waitForStartPage(): Promise<void> {
+    await waitUntilShown(this.page, START_PAGE);
+  }
+
+  /**
+   * Waits until the start page has read whether the privacy notice was agreed to, and answers what
+   * it read: from then on the notice is open, or it never will be on this load.
+   */
+  async privacyAgreementRead(): Promise<unknown> {
+    const call = await this.run.waitForBridgeCall((c) => c.op === 'store.get' && c.args.key === PRIVACY_AGREED_KEY, {
+      from: this.loadStart,
+    });
+    // one frame for the answer to reach the screen
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    return call.result;
+  }
+
+  async agreeToPrivacy(): Promise<void> {
+    await this.privacyDialog.locator('#btn-privacy-agree').click({ timeout: UI_WAIT });
+    await this.privacyDialog.waitFor({ state: 'detached', timeout: UI_WAIT });
+    await this.run.waitForBridgeCall((c) => c.op === 'store.set' && c.args.key === PRIVACY_AGREED_KEY && c.ok === true, {
+      from: this.loadStart,
+    });
+  }
+
+  /** Taps the logo with a finger, one tap after another. */
+  async tapLogo(times: number): Promise<void> {
+    for (let i = 0; i < times; i++) await this.logo.tap({ timeout: UI_WAIT });
+  }
+
+  /** What the page asks of the shell for a path, as the page itself would fetch it. */
+  async fetchFile(pathname: string): Promise<{ status: number; type: string; size: number; head: number[] }> {
+    return this.page.evaluate(async (p) => {
+      const res = await fetch(p, { cache: 'no-store' });
+      const body = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, type: res.headers.get('content-type') ?? '', size: body.length, head: [...body.subarray(0, 4)] };
+    }, pathname);
+  }
+
+  /** Waits until no transition or finite animation runs: dialogs and popups have come or gone. */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { polling: 'raf', timeout: UI_WAIT },
+    );
+  }
+
+  async screenshot(file: string): Promise<void> {
+    await this.settle();
+    await this.page.screenshot({ path: file, fullPage: false });
+  }
+
+  /** Everything the page complained about so far, for one assertion with a readable failure. */
+  problems(): string[] {
+    return [
+      ...this.run.consoleErrors.map((e) => `console: ${e}`),
+      ...this.run.pageErrors.map((e) => `page error: ${e}`),
+      ...this.run.outsideRequests.map((e) => `tried to leave this machine: ${e}`),
+    ];
+  }
+}

@@ -1,0 +1,115 @@
+// The app's first road in a real browser: through the desktop shell and the fake gateway to the
+// start page, the privacy notice of a first start, and the seven taps that ask for debug mode.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, expect, it } from 'vitest';
+import { DEBUG_ENABLED_TEXT, DEBUG_PASSWORD_TEXT } from '@/pages/control/LogoPage';
+import { AppPage, UI_WAIT } from './appPage';
+import { startApp, type AppRun, type StartOptions } from './harness';
+import { describeInBrowser } from './suite';
+
+const DEBUG_PASSWORD = 'e2e-debug-8470';
+/** Longer than the longest pause the seven-tap gesture allows between two taps, so a series ends. */
+const TAP_SERIES_GAP = 1000;
+
+let runs: AppRun[] = [];
+const folders: string[] = [];
+let shotsDir: string | null = null;
+
+afterEach(async () => {
+  for (const run of runs.splice(0).reverse()) await run.close();
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+afterAll(() => {
+  if (shotsDir) console.log(`screenshots: ${shotsDir}`);
+});
+
+async function openApp(options: StartOptions): Promise<AppPage> {
+  const run = await startApp(options);
+  runs.push(run);
+  const app = new AppPage(run);
+  await app.open();
+  return app;
+}
+
+/** A data folder that outlives one run of the shell. */
+function keptDataDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'e2e-kept-data-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function screenshot(app: AppPage, name: string): Promise<void> {
+  shotsDir ??= mkdtempSync(path.join(os.tmpdir(), 'e2e-screenshots-'));
+  await app.screenshot(path.join(shotsDir, name));
+}
+
+describeInBrowser('start of the app in the desktop shell', (chromium) => {
+  it('boots to the start page with no console error, and ships its favicon', async () => {
+    const app = await openApp({ chromium });
+    await app.waitForStartPage();
+    await app.privacyDialog.waitFor({ timeout: UI_WAIT });
+    await screenshot(app, 'first-start.png');
+
+    // the app talks to the shell it was served by, and the shell hands it the fake gateway
+    const hello = await app.run.waitForBridgeCall((c) => c.op === 'hello');
+    expect(hello.result).toMatchObject({ gateway: { host: '127.0.0.1', port: app.run.gateway.port }, loopbackOnly: true });
+
+    const icon = await app.page.locator('link[rel="icon"]').getAttribute('href');
+    expect(icon).toBe('/favicon.ico');
+    // an ICO file: reserved 0, type 1
+    expect(await app.fetchFile('/favicon.ico')).toMatchObject({ status: 200, head: [0, 0, 1, 0] });
+    expect(app.run.shellLog.filter((l) => /refused/.test(l))).toEqual([]);
+    expect(app.problems()).toEqual([]);
+  });
+
+  it('shows the privacy notice on a first start and not after Agree, on a reload or the next start', async () => {
+    const dataDir = keptDataDir();
+    const first = await openApp({ chromium, dataDir });
+    await first.waitForStartPage();
+    expect(await first.privacyAgreementRead()).toBeNull();
+    await expect.poll(() => first.privacyDialog.isVisible(), { timeout: UI_WAIT }).toBe(true);
+    await expect(first.privacyDialog.textContent()).resolves.toContain('The app collects no personal data.');
+
+    await first.agreeToPrivacy();
+    await screenshot(first, 'start-page.png');
+    await first.reload();
+    await first.waitForStartPage();
+    expect(await first.privacyAgreementRead()).toBe('true');
+    expect(await first.privacyDialog.count()).toBe(0);
+    expect(first.problems()).toEqual([]);
+
+    // a new browser profile: what was agreed to is kept by the shell, not by the browser
+    await first.run.close();
+    const next = await openApp({ chromium, dataDir });
+    await next.waitForStartPage();
+    expect(await next.privacyAgreementRead()).toBe('true');
+    expect(await next.privacyDialog.count()).toBe(0);
+    expect(next.problems()).toEqual([]);
+  });
+
+  it('opens the debug password dialog on seven taps on the logo, not on six', async () => {
+    const app = await openApp({ chromium, debugPassword: DEBUG_PASSWORD });
+    await app.waitForStartPage();
+    await app.agreeToPrivacy();
+
+    await app.tapLogo(6);
+    // the series ends unanswered; a dialog would have opened on the tap itself
+    await app.page.waitForTimeout(TAP_SERIES_GAP);
+    expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
+
+    await app.tapLogo(7);
+    await app.passwordDialog.waitFor({ timeout: UI_WAIT });
+    await expect(app.passwordDialog.textContent()).resolves.toContain(DEBUG_PASSWORD_TEXT);
+    await screenshot(app, 'debug-password.png');
+
+    await app.passwordDialog.locator('#passwordInput').fill(DEBUG_PASSWORD);
+    // OK is the second button, after Cancel
+    await app.passwordDialog.locator('.dialog-button').last().click();
+    await app.alertDialog.waitFor({ timeout: UI_WAIT });
+    await expect(app.alertDialog.textContent()).resolves.toContain(DEBUG_ENABLED_TEXT);
+    expect(app.problems()).toEqual([]);
+  });
+});

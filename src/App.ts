@@ -1,0 +1,42 @@
+import { markRaw, toRaw } from 'vue';
+import { appSettings, DEFAULT_APP_ID, EventBus } from '@/core/appContext';
+import { platformServices } from '@/platform/current';
+import { BaseComponent } from '@/ui/BaseComponent';
+import { setDialogButtonTexts } from '@/ui/uiPort';
+
+export interface AppProps {
+  routes: readonly unknown[];
+}
+
+export const START_URL = '/logoPage/';
+
+/** The root component: the framework's parameters, the theme, and the hardware back key. */
+export class App extends BaseComponent<AppProps> {
+  f7params: Record<string, unknown> = {};
+  themeClass = 'dark app-theme';
+
+  created(): void {
+    const ok = this.t('OK');
+    const cancel = this.t('Cancel');
+    // taken once: the dialogs keep the language of the start for the whole run
+    setDialogButtonTexts({ ok, cancel });
+    this.f7params = markRaw({
+      id: appSettings().appId ?? DEFAULT_APP_ID,
+      theme: 'md',
+      name: '',
+      // the pages' components go to the framework as they are, never as reactive copies
+      routes: markRaw([...toRaw(this.props.routes)]),
+      colors: { primary: '#ff9800' },
+      dialog: { title: '', buttonOk: ok, buttonCancel: cancel },
+      touch: { touchRipple: false },
+    });
+    const off = platformServices().lifecycle?.onBackButton?.((event) => this.onBackButton(event));
+    if (off) this.cleanups.push(off);
+  }
+
+  /** The key neither leaves the app nor goes back a page: pages go back through their own links. */
+  onBackButton(event: { preventDefault(): void }): void {
+    event.preventDefault();
+    EventBus.emit('backButtonIsClicked');
+  }
+}

@@ -1,0 +1,11 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { viewsWithMarkup } from '@/ui/dialogs/screenModelTestKit';
+
+describe('the control widget views', () => {
+  it('show device and scene names as text, never as markup', () => {
+    const { views, withMarkup } = viewsWithMarkup(fileURLToPath(new URL('.', import.meta.url)));
+    expect(views).toHaveLength(6);
+    expect(withMarkup).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+/**
+ * Dialog texts reach the screen as markup, so every text is escaped first: names from the gateway,
+ * ids and error texts show as typed. Only a line break that one of our own message texts carries
+ * is turned back into one.
+ */
+import { messages } from './messages';
+
+const BREAK = '<br>';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** Our message texts that hold a line break, escaped, longest first. */
+const textsWithBreaks: readonly string[] = Array.from(
+  new Set(
+    Object.values(messages)
+      .flatMap((set) => Object.values(set.translation) as string[])
+      .filter((text) => text.includes(BREAK)),
+  ),
+)
+  .map(escapeHtml)
+  .sort((a, b) => b.length - a.length);
+
+const ESCAPED_BREAK = escapeHtml(BREAK);
+
+export function dialogTextToHtml(text: unknown): string {
+  let html = escapeHtml(String(text ?? ''));
+  for (const escaped of textsWithBreaks) {
+    if (html.includes(escaped)) html = html.split(escaped).join(escaped.split(ESCAPED_BREAK).join(BREAK));
+  }
+  return html;
+}

@@ -1,0 +1,11 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { viewsWithMarkup } from './screenModelTestKit';
+
+describe('the dialog views', () => {
+  it('show names from the gateway and every other value as text, never as markup', () => {
+    const { views, withMarkup } = viewsWithMarkup(fileURLToPath(new URL('.', import.meta.url)));
+    expect(views).toEqual(['DlgAddEditScene.vue', 'DlgDeviceGroup.vue', 'DlgFwUpdateList.vue', 'DlgSaveScene.vue']);
+    expect(withMarkup).toEqual([]);
+  });
+});
