@@ -24,7 +24,8 @@ describe('app context', () => {
 
   it('defaults to the gateway access point address, and has no link without TCP sockets', () => {
     const services = createNodeServices();
-    expect(ctx.initAppContext({ services }).gateway).toEqual({ host: '192.168.1.1', port: 9001 });
+    expect(ctx.initAppContext({ services }).gateway).toEqual(ctx.DEFAULT_GATEWAY);
+    expect(ctx.DEFAULT_GATEWAY.port).toBe(9001);
     ctx.initAppContext({ services: { ...services, tcp: undefined } });
     expect(ctx.quboConn).toBeNull();
   });

@@ -42,8 +42,8 @@ describe('id conversions', () => {
   });
 
   it('hex id and product id', () => {
-    expect(CrvnHplc.idAnyToHexIdString('10.255.1.2.3.4')).toBe('0A.FF.01.02.03.04');
-    expect(CrvnHplc.idAnyToHexIdString('10.255.1.2.3')).toBe('');
+    expect(CrvnHplc.idAnyToHexIdString('12.255.1.2.3.4')).toBe('0C.FF.01.02.03.04');
+    expect(CrvnHplc.idAnyToHexIdString('12.255.1.2.3')).toBe('');
     expect(CrvnHplc.getPID([0x34, 0x12, 0, 0, 0, 0])).toBe(0x1234);
   });
 });

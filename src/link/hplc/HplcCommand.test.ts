@@ -41,7 +41,7 @@ describe('frame counter', () => {
       '1.2.3.4.5.6.7 is not a valid id!'],
     ['readCpKeyDefCmd with a bad subCpId', () => HplcCommand.readCpKeyDefCmd({ id: DEV_ID, type: 0, subCpId: '1.2.3' }), 'subCpId is not correct!'],
     ['writeSubCpKeyDefCmd with a bad subCpId', () =>
-      HplcCommand.writeSubCpKeyDefCmd({ id: DEV_ID, type: 1, chNum: 1, subCpId: '10.0.0.300', keyScData: [1, 5] }), 'subCpId is not correct!'],
+      HplcCommand.writeSubCpKeyDefCmd({ id: DEV_ID, type: 1, chNum: 1, subCpId: '1.0.0.300', keyScData: [1, 5] }), 'subCpId is not correct!'],
     ['writeCpKeyDefCmd of panel type 2', () => HplcCommand.writeCpKeyDefCmd({ id: DEV_ID, keyDef: { ...sceneKey, type: 2 } }), 'Unknown cpType!'],
     ['a message past 255 bytes', () => HplcCommand.writeSensorCmd({ id: DEV_ID, sensorData: new Array<number>(238).fill(1) }),
       'do not fit a one-byte length'],
@@ -97,8 +97,8 @@ describe('builders', () => {
     ['readDevZnChCmd', () => HplcCommand.readDevZnChCmd({ id: DEV_ID }), 0x05, 0x80, DEV_ID, [0, 0, 0, 0, 0, 0, 0]],
     ['writeDevZnChCmd', () => HplcCommand.writeDevZnChCmd({ id: DEV_ID, znNo: 258, startChNo: 85 }), 0x05, 0x00, DEV_ID, [0, 0, 0, 0, 2, 1, 85]],
     ['readCpKeyDefCmd, type and key', () => HplcCommand.readCpKeyDefCmd({ id: DEV_ID, type: 0, keyNo: 0 }), 0x07, 0x80, DEV_ID, [0, 0]],
-    ['readCpKeyDefCmd, sub-panel', () => HplcCommand.readCpKeyDefCmd({ id: DEV_ID, type: 1, subCpId: '10.0.0.1' }),
-      0x07, 0x80, DEV_ID, [1, 10, 0, 0, 1]],
+    ['readCpKeyDefCmd, sub-panel', () => HplcCommand.readCpKeyDefCmd({ id: DEV_ID, type: 1, subCpId: '1.0.0.1' }),
+      0x07, 0x80, DEV_ID, [1, 1, 0, 0, 1]],
     ['writeCpKeyDefCmd', () => HplcCommand.writeCpKeyDefCmd({ id: DEV_ID, keyDef: sceneKey }), 0x07, 0x00, DEV_ID, [1, 2, 0x13, 1, 0, 4, 5, 0, 0, 0]],
     ['writeGwCpKeyDefCmd', () => HplcCommand.writeGwCpKeyDefCmd({ id: DEV_ID, gwCpKeyDef: sceneKey }),
       0x07, 0x00, DEV_ID, [1, 2, 0x13, 0, 0, 4, 5, 0, 0, 0, 0]],
@@ -178,10 +178,10 @@ describe('parsed view', () => {
   });
 
   it('a valid message gives its id and hex texts', () => {
-    const msg = HplcCommand.readIdInfoCmd({ id: '10.255.1.2.3.4' });
+    const msg = HplcCommand.readIdInfoCmd({ id: '12.255.1.2.3.4' });
     const parsed = new HplcCommand(Uint8Array.from(msg));
-    expect(parsed.idString).toBe('10.255.1.2.3.4');
-    expect(parsed.hexIdString).toBe('0A.FF.01.02.03.04');
+    expect(parsed.idString).toBe('12.255.1.2.3.4');
+    expect(parsed.hexIdString).toBe('0C.FF.01.02.03.04');
     expect(parsed.hplcMsgHexString).toBe(msg.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('-'));
   });
 });

@@ -7,10 +7,10 @@ import { ascii, DEV_ID_TEXT, deviceMsg, field } from './testFixtures';
 
 /**
  * The common part of an identity reply: zone 258, start channel 5, the count, use time 0x030201,
- * low limit 9, SNR 40, d9-d12 10.0.0.9, temperature 25, the type, model and name; then `rest`.
+ * low limit 9, SNR 40, d9-d12 11.0.0.9, temperature 25, the type, model and name; then `rest`.
  */
 function idData(type: number, count: number, rest: readonly number[] = [], nameLength = 30, name = 'Hall'): number[] {
-  return [2, 1, 5, count, 1, 2, 3, 9, 40, 10, 0, 0, 9, 25, 0, type, ...field('MDL-1', 20), ...field(name, nameLength), ...rest];
+  return [2, 1, 5, count, 1, 2, 3, 9, 40, 11, 0, 0, 9, 25, 0, type, ...field('MDL-1', 20), ...field(name, nameLength), ...rest];
 }
 
 const common = { id: DEV_ID_TEXT, hexId: '01.02.03.04.05.06', model: 'MDL-1', name: 'Hall', znNo: 258, chNum: 1, useTime: 0x030201, SNR: 40 };
@@ -19,7 +19,7 @@ describe('procIdInfoResponse layouts', () => {
   it('a driver reply gives every field of the default layout', () => {
     const info = CrvnHplc.procIdInfoResponse(deviceMsg(0x03, [...idData(1, 1), 7], 0x3f));
     expect(info).toStrictEqual<IdInfo>({
-      ...common, type: 1, startChNo: 5, ATTEN: 7, lowLimit: 9, volt: 10, aOut: 0x0900, temp: 25,
+      ...common, type: 1, startChNo: 5, ATTEN: 7, lowLimit: 9, volt: 11, aOut: 0x0900, temp: 25,
     });
   });
 
@@ -40,7 +40,7 @@ describe('procIdInfoResponse layouts', () => {
 
   it('a PIR that reports three channels takes the default layout', () => {
     const info = CrvnHplc.procIdInfoResponse(deviceMsg(0x03, [...idData(13, 3), 7], 0x3f));
-    expect(info).toMatchObject({ type: 13, chNum: 3, lowLimit: 9, volt: 10 });
+    expect(info).toMatchObject({ type: 13, chNum: 3, lowLimit: 9, volt: 11 });
     expect(info).not.toHaveProperty('subCpId');
   });
 
@@ -49,7 +49,7 @@ describe('procIdInfoResponse layouts', () => {
     const info = CrvnHplc.procIdInfoResponse(deviceMsg(0x03, [...idData(3, 6, pairs), 7]));
     expect(info).toStrictEqual<IdInfo>({
       ...common, type: 3, chNum: 6, startChNo: null, ATTEN: 7, lowLimit: null, volt: null, aOut: null, temp: 25,
-      subCpId: '10.0.0.9', keyConfig: pairs, isSubCp: true, cpType: null,
+      subCpId: '11.0.0.9', keyConfig: pairs, isSubCp: true, cpType: null,
     });
   });
 
@@ -65,7 +65,7 @@ describe('procIdInfoResponse layouts', () => {
     const info = CrvnHplc.procIdInfoResponse(deviceMsg(0x03, [...idData(13, 1, summary), 7]));
     expect(info).toStrictEqual<IdInfo>({
       ...common, type: 13, startChNo: 5, ATTEN: 0, lowLimit: null, volt: null, aOut: null, temp: null,
-      subCpId: '10.0.0.9', keyConfig: summary,
+      subCpId: '11.0.0.9', keyConfig: summary,
     });
   });
 

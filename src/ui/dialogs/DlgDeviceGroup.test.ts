@@ -6,7 +6,7 @@ import { DlgDeviceGroup } from './DlgDeviceGroup';
 import { buildModel, setUpModelTests } from './screenModelTestKit';
 
 function dev(realIndex: number, name: string, groupNo: number, type = HplcDevType.Dimmer, chNum = 1): HplcDrvDevData {
-  return { realIndex, id: `10.20.30.40.50.${realIndex}`, type, startChNo: realIndex, chNum, name, groupNo };
+  return { realIndex, id: `11.20.30.40.50.${realIndex}`, type, startChNo: realIndex, chNum, name, groupNo };
 }
 
 const DEVS = [
@@ -91,7 +91,7 @@ describe('DlgDeviceGroup', () => {
       ['E', false],
       ['H', false],
     ]);
-    expect(t.model.devIdText(t.model.listedDevs[1]!)).toBe('0A.14.1E.28.32.08');
+    expect(t.model.devIdText(t.model.listedDevs[1]!)).toBe('0B.14.1E.28.32.08');
   });
 
   it('its open flag follows the property', async () => {
