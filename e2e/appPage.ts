@@ -16,6 +16,12 @@ export interface ShownMarker {
 
 /** The start page is up when its logo is drawn. */
 export const START_PAGE: ShownMarker = { selector: '#logoPage #logo-img', image: true };
+/** The connection page is up when its Wi-Fi row shows. */
+export const CONNECTION_PAGE: ShownMarker = { selector: '#mainPage.page-current #wifi-ssid' };
+/** The control page's frame; its content comes once the tables are loaded. */
+export const CONTROL_PAGE: ShownMarker = { selector: '#controlPage.page-current #control-tabbar' };
+
+export type ControlTabName = 'scene' | 'channel' | 'curtain' | 'rgbw';
 
 /**
  * Waits, frame by frame, until the marker is on screen and answers the page's clock then: the
@@ -81,6 +87,118 @@ export class AppPage {
 
   get alertDialog(): Locator {
     return this.page.locator('.dialog.dlg-alert.modal-in');
+  }
+
+  get confirmDialog(): Locator {
+    return this.page.locator('.dialog.dlg-confirm.modal-in');
+  }
+
+  get buttonsDialog(): Locator {
+    return this.page.locator('.dialog.dlg-buttons.modal-in');
+  }
+
+  get preloader(): Locator {
+    return this.page.locator('.dialog.dlg-preloader.modal-in');
+  }
+
+  get connectionPage(): Locator {
+    return this.page.locator('#mainPage.page-current');
+  }
+
+  get controlPage(): Locator {
+    return this.page.locator('#controlPage.page-current');
+  }
+
+  /** The scene tiles, without the Add tile. */
+  get sceneTiles(): Locator {
+    return this.controlPage.locator('.scene-grid .scene-tile:not(#scene-tile-add)');
+  }
+
+  sceneTile(scNo: number): Locator {
+    return this.controlPage.locator(`.scene-grid .scene-tile[data-sc-no="${scNo}"]`);
+  }
+
+  /** The Login button of the start page: the connection page. */
+  async login(): Promise<void> {
+    await this.page.locator('#logoPage #btn-login').tap({ timeout: UI_WAIT });
+    await waitUntilShown(this.page, CONNECTION_PAGE);
+  }
+
+  async tapWifiRow(): Promise<void> {
+    await this.connectionPage.locator('#wifi-row').tap({ timeout: UI_WAIT });
+  }
+
+  /**
+   * Waits until the control page has loaded the tables: the scene tiles show and no preloader
+   * is left. An alert on the way fails at once with its text.
+   */
+  async waitForControlPageReady(timeout = UI_WAIT): Promise<void> {
+    await waitUntilShown(this.page, CONTROL_PAGE, timeout);
+    const handle = await this.page.waitForFunction(
+      () => {
+        const alert = document.querySelector('.dialog.dlg-alert.modal-in');
+        if (alert) return `alert: ${alert.textContent ?? ''}`;
+        const tiles = document.querySelector('#controlPage.page-current .scene-grid .scene-tile');
+        // a closing dialog's backdrop still takes the touches
+        const busy = document.querySelector('.dialog.modal-in, .dialog-backdrop.backdrop-in');
+        return tiles && !busy ? 'ready' : false;
+      },
+      undefined,
+      { polling: 'raf', timeout },
+    );
+    const outcome = (await handle.jsonValue()) as string;
+    if (outcome !== 'ready') throw new Error(`the control page did not get ready: ${outcome}`);
+    await this.settle();
+  }
+
+  /** Taps a tab of the control page's tab bar and waits until it is the one shown. */
+  async openTab(name: ControlTabName): Promise<Locator> {
+    await this.controlPage.locator(`#tablink-${name}`).tap({ timeout: UI_WAIT });
+    const tab = this.controlPage.locator(`#tab-${name}.tab-active`);
+    await tab.waitFor({ timeout: UI_WAIT });
+    await this.settle();
+    return tab;
+  }
+
+  /** A finger tap at a fraction of the element's width, halfway down: where a slider is touched. */
+  async tapAcross(target: Locator, fraction: number): Promise<void> {
+    const box = await target.boundingBox({ timeout: UI_WAIT });
+    if (!box) throw new Error('the element to tap is not on screen');
+    await target.tap({ position: { x: box.width * fraction, y: box.height / 2 }, timeout: UI_WAIT });
+  }
+
+  /** Presses a finger on the element's middle and lifts it after `holdMs`. */
+  async touchHold(target: Locator, holdMs: number): Promise<void> {
+    await target.scrollIntoViewIfNeeded({ timeout: UI_WAIT });
+    const box = await target.boundingBox({ timeout: UI_WAIT });
+    if (!box) throw new Error('the element to hold is not on screen');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // as a tap does, wait until nothing (a fading backdrop) lies over the element
+    const handle = await target.elementHandle({ timeout: UI_WAIT });
+    await this.page.waitForFunction(
+      ({ el, x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && el.contains(hit);
+      },
+      { el: handle, ...point },
+      { polling: 'raf', timeout: UI_WAIT },
+    );
+    await handle.dispose();
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await this.page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  /** Taps the button of the open framework dialog that reads `text`. */
+  async answerDialog(dialog: Locator, text: string): Promise<void> {
+    await dialog.locator('.dialog-button', { hasText: text }).tap({ timeout: UI_WAIT });
+    await dialog.waitFor({ state: 'detached', timeout: UI_WAIT });
+    await this.settle();
   }
 
   async waitForStartPage(): Promise<void> {

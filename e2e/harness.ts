@@ -26,6 +26,11 @@ export interface StartOptions {
   ssid?: string;
   /** Unlocks the app's debug mode for this run. */
   debugPassword?: string;
+  /**
+   * A fake gateway the test started and set up itself; the shell is pointed at it and close()
+   * leaves it running. By default the run starts its own with the sample installation.
+   */
+  gateway?: FakeGateway;
 }
 
 /** One request of the page to the shell's bridge, and its answer once it came. */
@@ -152,8 +157,8 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
   };
 
   try {
-    const gateway = await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION });
-    cleanups.push(() => gateway.stop());
+    const gateway = options.gateway ?? (await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION }));
+    if (!options.gateway) cleanups.push(() => gateway.stop());
 
     const settings = parseShellArgs(shellArgs(gateway.port, dataDir, appDir, options.ssid ?? E2E_SSID, options.debugPassword));
     const shellLog: string[] = [];

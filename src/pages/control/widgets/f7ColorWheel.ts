@@ -22,6 +22,9 @@ export function createF7ColorWheel(app: Framework7, containerEl: HTMLElement): F
   return {
     setRgb(rgb: Rgb) {
       picker.setValue({ rgb: [...rgb] });
+      // the handles were placed when the picker was made, on a tab not yet shown and so of no
+      // size; an unchanged value places nothing, so they are placed again here
+      (picker as unknown as { updateModules(): void }).updateModules();
     },
     onChange(next) {
       handler = next;

@@ -1,0 +1,227 @@
+// Figures of the main road in the browser, printed, not asserted, each beside the waits the app
+// imposes on itself, against the fake gateway with the sample installation and no delay:
+//  1. from the Login tap to the control page ready (first visit: pairing, every table read from the
+//     gateway), beside the preloader pauses and the reply polls of the requests the pages make;
+//  2. from a slider move on the Channel tab to its DMX frame at the fake gateway, beside the
+//     output job's interval.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'vitest';
+import { CONTROL_PAGE_WAITS } from '@/pages/control/ControlPage';
+import { MAIN_PAGE_WAITS } from '@/pages/control/MainPage';
+import { DMX_OUT_INTERVAL, REPLY_POLL_INTERVAL } from '@/link/tcp';
+import { DEFAULT_INTERVAL_PER_CURTAIN } from '@/link/tcp/DooyaSubCurtainDiscover';
+import { buildIsStale } from '../desktop/build';
+import { AppPage, UI_WAIT } from '../e2e/appPage';
+import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
+import { PROJECT_ROOT, startApp, type AppRun } from '../e2e/harness';
+import { PLC, type FakeGateway, type PlcMessage, type ReceivedFrame } from '../tools/fake-gateway';
+
+const ROAD_ROUNDS = 3;
+const SLIDER_MOVES = 20;
+const PAIRING_TEXT = 'In 60 seconds, hold 1st button on the WIFI panel';
+/** How long after the pairing request the user presses the key; taken out of the figure. */
+const KEY_PRESS_AFTER = 100;
+const PAIRING_REQUEST = 0x0e;
+/** Requests the road makes besides the table records (see the count below). */
+const FIXED_REQUESTS = 17;
+/** The control page's preloader pauses besides one per table record (see the count below). */
+const FIXED_CONTROL_PAUSES = 4;
+
+/** The build as npm run build makes it: vitest's NODE_ENV=test would give Vue's development build. */
+function buildIfStale(): void {
+  if (!buildIsStale(PROJECT_ROOT)) return;
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (k === 'NODE_ENV' || k.startsWith('VITEST')) delete env[k];
+  const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build'], { cwd: PROJECT_ROOT, env, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+function dmxLevel(msg: PlcMessage, chNo: number): number | undefined {
+  const [, , first = 0, count = 0] = msg.data;
+  if (chNo < first || chNo >= first + count) return undefined;
+  return msg.data[4 + chNo - first];
+}
+
+function frameAfter(gw: FakeGateway, from: number, test: (f: ReceivedFrame) => boolean, timeoutMs = UI_WAIT): Promise<ReceivedFrame> {
+  return gw.waitForFrame((f) => gw.received.indexOf(f) >= from && test(f), timeoutMs);
+}
+
+interface RoadTime {
+  /** The app's share: the Login tap to the pairing request, and the key press taken to the page ready. */
+  appMs: number;
+  /** Its two parts. */
+  toRequestMs: number;
+  afterPressMs: number;
+  /** Frames the fake gateway got meanwhile, by code. */
+  frames: Map<string, number>;
+  records: { scenes: number; drivers: number; nonDrivers: number };
+  /** The motors behind the curtain gateway, which the motor search waits for. */
+  motors: number;
+}
+
+/** Presses the key a moment after the request, again if the app was not listening yet; answers when the press was taken. */
+async function pressPairingKey(app: AppPage, gw: FakeGateway): Promise<number> {
+  for (let press = 0; press < 20; press++) {
+    await app.page.waitForTimeout(KEY_PRESS_AFTER);
+    const at = Date.now();
+    gw.push.pairing();
+    const taken = await app.preloader
+      .filter({ hasText: PAIRING_TEXT })
+      .waitFor({ state: 'detached', timeout: 1000 })
+      .then(() => true)
+      .catch(() => false);
+    if (taken) return at;
+  }
+  throw new Error('the app never took the pairing key press');
+}
+
+async function timeRoad(chromium: string): Promise<RoadTime> {
+  const run = await startApp({ chromium });
+  try {
+    const app = new AppPage(run);
+    const gw = run.gateway;
+    await app.open();
+    await app.waitForStartPage();
+    await app.agreeToPrivacy();
+    const from = gw.received.length;
+    const loginAt = Date.now();
+    await app.login();
+    await app.tapWifiRow();
+    const request = await frameAfter(gw, from, (f) => f.code === PAIRING_REQUEST);
+    const pressedAt = await pressPairingKey(app, gw);
+    await app.waitForControlPageReady();
+    const readyAt = Date.now();
+    const problems = app.problems();
+    if (problems.length > 0) throw new Error(`the road was not clean:\n${problems.join('\n')}`);
+    const frames = new Map<string, number>();
+    for (const f of gw.received.slice(from)) {
+      const key = `0x${f.code.toString(16).padStart(2, '0')}${f.plc ? `/plc 0x${f.plc.command.toString(16).padStart(2, '0')}` : ''}`;
+      frames.set(key, (frames.get(key) ?? 0) + 1);
+    }
+    const t = gw.state.tables;
+    return {
+      appMs: request.at - loginAt + (readyAt - pressedAt),
+      toRequestMs: request.at - loginAt,
+      afterPressMs: readyAt - pressedAt,
+      frames,
+      records: { scenes: t.scenes.count, drivers: t.drivers.count, nonDrivers: t.nonDrivers.count },
+      motors: gw.state.devices.reduce((n, d) => n + (d.dooya?.motors.length ?? 0), 0),
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+/** Moves the hall dimmer's slider by a touch at alternating places, at every phase of the output job. */
+async function timeSliderToDmx(chromium: string): Promise<number[]> {
+  const run: AppRun = await startApp({ chromium });
+  try {
+    const app = new AppPage(run);
+    const gw = run.gateway;
+    await app.open();
+    await app.waitForStartPage();
+    await app.agreeToPrivacy();
+    await app.login();
+    await app.tapWifiRow();
+    await frameAfter(gw, 0, (f) => f.code === PAIRING_REQUEST);
+    await pressPairingKey(app, gw);
+    await app.waitForControlPageReady();
+    const tab = await app.openTab('channel');
+    const slider = tab.locator('.dim-row[data-ch="1"] .dim-slider');
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the slider is not on screen');
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const latencies: number[] = [];
+    try {
+      for (let i = 0; i < SLIDER_MOVES; i++) {
+        // a spread of phases against the job's 500 ms, the same every run
+        await app.page.waitForTimeout((i * 137) % DMX_OUT_INTERVAL);
+        const fraction = i % 2 === 0 ? 0.2 + 0.01 * i : 0.8 - 0.01 * i;
+        const point = { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
+        const from = gw.received.length;
+        const movedAt = Date.now();
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        // the buffer holds only what was written since the last run: a frame with channel 1 is this move's
+        const frame = await frameAfter(gw, from, (f) => f.plc?.command === PLC.dmx && (dmxLevel(f.plc, 1) ?? 0) !== 0);
+        latencies.push(frame.at - movedAt);
+      }
+    } finally {
+      await cdp.detach();
+    }
+    const problems = app.problems();
+    if (problems.length > 0) throw new Error(`the slider moves were not clean:\n${problems.join('\n')}`);
+    return latencies;
+  } finally {
+    await run.close();
+  }
+}
+
+describe('road benchmarks', () => {
+  it('Login to the control page, and a slider move to its DMX frame', async () => {
+    const chromium = lookUpChromium();
+    if (!chromium.found) {
+      console.log(`road: ${SKIP_LINE.replace('browser tests skipped', 'not timed')}`);
+      return;
+    }
+    buildIfStale();
+
+    const roads: RoadTime[] = [];
+    for (let round = 0; round < ROAD_ROUNDS; round++) roads.push(await timeRoad(chromium.path));
+    const { scenes, drivers, nonDrivers } = roads[0]!.records;
+    const records = scenes + drivers + nonDrivers;
+    // What the pages wait for by their own design, counted from what they do:
+    //  preloader pauses: the connection page's "Connecting" one; on the control page one at the start
+    //    of the loading, one before each of the three tables and one after every record read;
+    //  requests, each waiting at least one poll for its reply: on the connection page the clock write
+    //    of the connection, the gateway information twice and the pairing request; on the control
+    //    page the information, the clock, the remark, the zone, the time stamp, the three counts, the
+    //    channel levels, the records, the levels and the curtain gateway's identity for the motor
+    //    search, the scene status and the chase speed;
+    //  and the motor search's pause of 1000 ms per motor of the curtain gateway (2 in the sample).
+    const controlPauses = FIXED_CONTROL_PAUSES + records;
+    const pauses = 1 + controlPauses;
+    const requests = FIXED_REQUESTS + records;
+    const pauseMs = MAIN_PAGE_WAITS.connectingPreloader + controlPauses * CONTROL_PAGE_WAITS.preloaderPause;
+    const pollMs = requests * REPLY_POLL_INTERVAL;
+    const motors = roads[0]!.motors;
+    const searchMs = motors * DEFAULT_INTERVAL_PER_CURTAIN;
+    const floor = pauseMs + pollMs;
+    const appTimes = roads.map((r) => r.appMs);
+    const wire = [...roads[0]!.frames].map(([k, n]) => `${k}×${n}`).join(' ');
+    const wireTotal = [...roads[0]!.frames.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `Login tap to control page ready (${scenes} scenes, ${drivers} drivers, ${nonDrivers} non-drivers read from the gateway, ` +
+        `the user's key press taken out): median ${ms(median(appTimes))} (min ${ms(Math.min(...appTimes))}, max ${ms(Math.max(...appTimes))}, ${roads.length} runs); ` +
+        `Login tap to the pairing request ${ms(median(roads.map((r) => r.toRequestMs)))}, key press to ready ${ms(median(roads.map((r) => r.afterPressMs)))}\n` +
+        `imposed waits: ${pauses} preloader pauses × 200 ms = ${ms(pauseMs)}, ${requests} requests × ${REPLY_POLL_INTERVAL} ms = ${ms(pollMs)}; ` +
+        `sum ${ms(floor)}; ratio ${(median(appTimes) / floor).toFixed(2)}\n` +
+        `with the motor search's ${motors} × ${DEFAULT_INTERVAL_PER_CURTAIN} ms = ${ms(searchMs)} too: ${ms(floor + searchMs)}; ` +
+        `ratio ${(median(appTimes) / (floor + searchMs)).toFixed(2)}\n` +
+        `frames at the fake gateway meanwhile (${wireTotal}; the motor search's own request, 0x07/plc 0x04, waits for no reply): ${wire}`,
+    );
+
+    const latencies = await timeSliderToDmx(chromium.path);
+    console.log(
+      `slider move to its DMX frame at the fake gateway: median ${ms(median(latencies))}, mean ${ms(mean(latencies))}, ` +
+        `90th percentile ${ms(quantile(latencies, 0.9))}, min ${ms(Math.min(...latencies))}, max ${ms(Math.max(...latencies))} (${latencies.length} moves)\n` +
+        `output interval ${DMX_OUT_INTERVAL} ms: a move waits for the next run, ${DMX_OUT_INTERVAL / 2} ms on average; ` +
+        `ratio median / interval ${(median(latencies) / DMX_OUT_INTERVAL).toFixed(2)}, max / interval ${(Math.max(...latencies) / DMX_OUT_INTERVAL).toFixed(2)}`,
+    );
+  });
+});
