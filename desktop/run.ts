@@ -21,6 +21,9 @@ export interface RunningShell {
   stop(): Promise<void>;
 }
 
+/** The fake gateway's pairing key is pressed for the person trying the app. */
+const FAKE_PAIRING_PRESS_MS = 1500;
+
 export async function runShell(
   settings: ShellSettings,
   options: { log?: (line: string) => void; onQuit?: () => void } = {},
@@ -29,7 +32,7 @@ export async function runShell(
   // The fake gateway's records and cached tables stay apart from those of real gateways.
   const dataDir = path.resolve(settings.dataDir ?? (settings.fakeGateway ? `${userData}-fake-gateway` : userData));
   const appDir = path.resolve(settings.appDir ?? path.join(PROJECT_ROOT, 'dist'));
-  const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION }) : null;
+  const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION, autoPairAfterMs: FAKE_PAIRING_PRESS_MS }) : null;
   const gateway = fake ? { host: LOOPBACK, port: fake.port } : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
   const ssid = settings.ssid ?? (fake ? FAKE_GATEWAY_SSID : undefined);
   const appSettings = {

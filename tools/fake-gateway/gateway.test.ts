@@ -146,6 +146,15 @@ describe('fake gateway over loopback TCP', () => {
     expect(status!.frmNo).not.toBe(pairing!.frmNo);
   });
 
+  it('presses the pairing key on its own after a first-connection request when told to', async () => {
+    const gw = await start({ autoPairAfterMs: 20 });
+    const client = await connect(gw);
+    const reply = await ask(client, request(0x0e));
+    expect([reply.code, ...reply.data]).toEqual([0x0e, 0]);
+    const [press] = await client.frameCount(2).then((frames) => frames.slice(1));
+    expect([press!.code, press!.data.length]).toEqual([0x15, 0]);
+  });
+
   it('records frames it does not answer, and answers the good one behind them', async () => {
     const gw = await start();
     const client = await connect(gw);

@@ -23,6 +23,7 @@ import { sceneStatusData, tableCommands } from './tables/commands';
 
 const LOOPBACK = '127.0.0.1';
 const PASSWORD_CODE = 0x03;
+const PAIRING_REQUEST = 0x0e;
 
 export interface StartOptions {
   /** 0 (the default) lets the system pick a free port. */
@@ -34,6 +35,11 @@ export interface StartOptions {
   commands?: Iterable<[number, CommandHandler]>;
   /** One line per frame received; password data never reach it. */
   log?: (line: string) => void;
+  /**
+   * Presses the pairing key this long after a first-connection request was answered, for a person
+   * trying the app without a gateway in reach. Absent: only `push.pairing()` presses it.
+   */
+  autoPairAfterMs?: number;
 }
 
 export type FrameOutcome = 'answered' | 'refused' | 'dropped' | 'silent' | 'unanswered';
@@ -332,6 +338,13 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
 
     log?.(describe(rec));
     if (replies.length > 0) reply(conn, f.frmNo, replies);
+    if (f.code === PAIRING_REQUEST && rec.outcome === 'answered' && options.autoPairAfterMs !== undefined) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        gateway.push.pairing();
+      }, options.autoPairAfterMs);
+      timers.add(t);
+    }
     for (const w of [...frameWaiters]) {
       if (w.pred(rec)) {
         frameWaiters.delete(w);
