@@ -121,13 +121,16 @@ describe('stored texts', () => {
     const writes = Array.from({ length: 20 }, (_, i) => kv.setItem('@tcpmDevices', `v${i}`));
     await Promise.all(writes);
     expect(await kv.getItem('@tcpmDevices')).toBe('v19');
-    for (const key of ['..', '../../x', 'a/b', '', 'ключ']) {
+    for (const key of ['..', '../../kv-escape-probe', '../../../kv-escape-probe', 'a/b', '', 'ключ']) {
       await kv.setItem(key, `value of ${key}`);
       expect(await kv.getItem(key)).toBe(`value of ${key}`);
     }
     await kv.removeItem('@tcpmDevices');
     expect(await kv.getItem('@tcpmDevices')).toBeNull();
-    expect(existsSync(path.join(t.dataDir, '..', 'x'))).toBe(false);
+    // no key may become a file outside the store's own folder
+    for (const dir of [t.dataDir, path.join(t.dataDir, '.shell'), path.join(t.dataDir, '..')]) {
+      expect(existsSync(path.join(dir, 'kv-escape-probe'))).toBe(false);
+    }
     expect(readdirSync(path.join(t.dataDir, '.shell', 'kv')).every((n) => n.startsWith('k_'))).toBe(true);
   });
 
