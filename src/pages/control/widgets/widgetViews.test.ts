@@ -5,7 +5,7 @@ import { viewsWithMarkup } from '@/ui/dialogs/screenModelTestKit';
 describe('the control widget views', () => {
   it('show device and scene names as text, never as markup', () => {
     const { views, withMarkup } = viewsWithMarkup(fileURLToPath(new URL('.', import.meta.url)));
-    expect(views).toHaveLength(6);
+    expect(views).toHaveLength(7);
     expect(withMarkup).toEqual([]);
   });
 });
