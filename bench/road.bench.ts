@@ -14,12 +14,12 @@ import { DEFAULT_INTERVAL_PER_CURTAIN } from '@/link/tcp/DooyaSubCurtainDiscover
 import { buildIsStale } from '../desktop/build';
 import { AppPage, UI_WAIT } from '../e2e/appPage';
 import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
+import { dmxLevel, frameAfter as framesAt, pressPairingKeyUntilTaken } from '../e2e/gatewayFrames';
 import { PROJECT_ROOT, startApp, type AppRun } from '../e2e/harness';
-import { PLC, type FakeGateway, type PlcMessage, type ReceivedFrame } from '../tools/fake-gateway';
+import { PLC, type FakeGateway, type ReceivedFrame } from '../tools/fake-gateway';
 
 const ROAD_ROUNDS = 3;
 const SLIDER_MOVES = 20;
-const PAIRING_TEXT = 'In 60 seconds, hold 1st button on the WIFI panel';
 /** How long after the pairing request the user presses the key; taken out of the figure. */
 const KEY_PRESS_AFTER = 100;
 const PAIRING_REQUEST = 0x0e;
@@ -51,14 +51,8 @@ function quantile(values: number[], q: number): number {
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-function dmxLevel(msg: PlcMessage, chNo: number): number | undefined {
-  const [, , first = 0, count = 0] = msg.data;
-  if (chNo < first || chNo >= first + count) return undefined;
-  return msg.data[4 + chNo - first];
-}
-
 function frameAfter(gw: FakeGateway, from: number, test: (f: ReceivedFrame) => boolean, timeoutMs = UI_WAIT): Promise<ReceivedFrame> {
-  return gw.waitForFrame((f) => gw.received.indexOf(f) >= from && test(f), timeoutMs);
+  return framesAt(gw, from, test, 'frame the road waits for', timeoutMs);
 }
 
 interface RoadTime {
@@ -74,20 +68,9 @@ interface RoadTime {
   motors: number;
 }
 
-/** Presses the key a moment after the request, again if the app was not listening yet; answers when the press was taken. */
-async function pressPairingKey(app: AppPage, gw: FakeGateway): Promise<number> {
-  for (let press = 0; press < 20; press++) {
-    await app.page.waitForTimeout(KEY_PRESS_AFTER);
-    const at = Date.now();
-    gw.push.pairing();
-    const taken = await app.preloader
-      .filter({ hasText: PAIRING_TEXT })
-      .waitFor({ state: 'detached', timeout: 1000 })
-      .then(() => true)
-      .catch(() => false);
-    if (taken) return at;
-  }
-  throw new Error('the app never took the pairing key press');
+/** Presses the key a moment after the request, again if the app was not listening yet; gives when the press was taken. */
+function pressPairingKey(app: AppPage, gw: FakeGateway): Promise<number> {
+  return pressPairingKeyUntilTaken(app, gw, { pauseBeforeMs: KEY_PRESS_AFTER, takenWithinMs: 1000 });
 }
 
 async function timeRoad(chromium: string): Promise<RoadTime> {

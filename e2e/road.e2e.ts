@@ -6,8 +6,9 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, expect, it } from 'vitest';
-import { PLC, SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type PlcMessage, type ReceivedFrame, type SceneRecord } from '../tools/fake-gateway';
+import { PLC, SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type ReceivedFrame, type SceneRecord } from '../tools/fake-gateway';
 import { AppPage, CONNECTION_PAGE, START_PAGE, UI_WAIT, waitUntilShown } from './appPage';
+import { dmxLevel, frameAfter as framesAt, PAIRING_TEXT, pressPairingKeyUntilTaken } from './gatewayFrames';
 import { startApp, type AppRun } from './harness';
 import { describeInBrowser } from './suite';
 
@@ -21,7 +22,6 @@ const MARKUP_SC_NO = 7;
 const TYPED_NAME = 'Dîner sur la terrasse café';
 const KEPT_NAME = 'Dîner sur la terrasse caf';
 const NAME_BYTES = 27;
-const PAIRING_TEXT = 'In 60 seconds, hold 1st button on the WIFI panel';
 const DISCONNECTED_TEXT = 'Connection Disconnected!';
 const EXIT_TEXT = 'Are you sure you want to exit?';
 /** Frames after a tap: a DMX run goes out every 500 ms, so this is many runs. */
@@ -70,13 +70,6 @@ function sceneNames(gw: FakeGateway): string[] {
   return scenes.records.slice(0, scenes.count).map((s) => s.name);
 }
 
-/** The level a DMX message carries for a channel; undefined when it does not reach it. */
-function dmxLevel(msg: PlcMessage, chNo: number): number | undefined {
-  const [, , first = 0, count = 0] = msg.data;
-  if (chNo < first || chNo >= first + count) return undefined;
-  return msg.data[4 + chNo - first];
-}
-
 /** The hex level the page sends for a percent level: 0 % goes out as 1, so it still counts. */
 function hexOf(percent: number): number {
   return percent === 0 ? 1 : Math.round((255 * percent) / 100);
@@ -88,37 +81,19 @@ function percentOf(text: string | null): number {
   return Number(m[1]);
 }
 
-/** The first frame from the `from`-th one received on that passes the test. */
-async function frameAfter(gw: FakeGateway, from: number, test: (f: ReceivedFrame) => boolean, what: string): Promise<ReceivedFrame> {
-  try {
-    return await gw.waitForFrame((f) => gw.received.indexOf(f) >= from && test(f), FRAME_WAIT);
-  } catch {
-    const seen = gw.received.slice(from).map((f) => `0x${f.code.toString(16)}${f.plc ? `/plc 0x${f.plc.command.toString(16)}` : ''}`);
-    throw new Error(`the fake gateway got no ${what}; it got: ${seen.join(', ') || 'nothing'}`);
-  }
+function frameAfter(gw: FakeGateway, from: number, test: (f: ReceivedFrame) => boolean, what: string): Promise<ReceivedFrame> {
+  return framesAt(gw, from, test, what, FRAME_WAIT);
 }
 
 function dmxAfter(gw: FakeGateway, from: number, chNo: number, hex: number): Promise<ReceivedFrame> {
   return frameAfter(gw, from, (f) => f.plc?.command === PLC.dmx && dmxLevel(f.plc, chNo) === hex, `DMX frame with channel ${chNo} at ${hex}`);
 }
 
-/**
- * The user holds the panel key until the app moves on. The first press can come before the app
- * listens for it (the request's answer is still on its way), so a press the app missed is repeated.
- */
+/** The user holds the panel key until the app moves on. */
 async function holdPairingKey(app: AppPage, gw: FakeGateway): Promise<void> {
   await app.preloader.filter({ hasText: PAIRING_TEXT }).waitFor({ timeout: UI_WAIT });
   await frameAfter(gw, 0, (f) => f.code === CODE.pairing, 'pairing request');
-  for (let press = 0; press < 20; press++) {
-    expect(gw.push.pairing()).toBe(1);
-    const moved = await app.preloader
-      .filter({ hasText: PAIRING_TEXT })
-      .waitFor({ state: 'detached', timeout: 250 })
-      .then(() => true)
-      .catch(() => false);
-    if (moved) return;
-  }
-  throw new Error('the app never took the pairing key press');
+  await pressPairingKeyUntilTaken(app, gw, { takenWithinMs: 250 });
 }
 
 /** How far, in px, the colour wheel's hue handle lies off the middle of the wheel's ring. */
