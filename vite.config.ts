@@ -38,7 +38,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,ico,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/bridge/],
+        // the printed address must reach the shell, which logs the browser in
+        navigateFallbackDenylist: [/^\/bridge/, /[?&]token=/],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,6 +1,6 @@
 // One page's session on the bridge: its requests by name, its own sockets, and the socket events
 // pushed back to it. Nothing here logs what travels: no socket bytes, file contents or stored texts.
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { NodeTcpSocketService } from '../src/platform/node/nodeTcp';
 import {
   bytesToBase64,
@@ -9,7 +9,7 @@ import {
   type BridgeReply,
   type ShellHello,
 } from '../src/platform/bridge/protocol';
-import type { DataFolderFiles } from './files';
+import { namesInside, type DataFolderFiles } from './files';
 import type { TextStores } from './store';
 import { httpGet } from './http';
 import { checkSocketTarget, type SocketPolicy } from './policy';
@@ -26,6 +26,20 @@ export interface ShellRuntime {
 }
 
 type Args = Record<string, unknown>;
+
+/** Above this many bytes queued for the page, the page's sockets are no longer read... */
+export const PAGE_QUEUE_HIGH = 1024 * 1024;
+/** ...until the queue is down to this. */
+export const PAGE_QUEUE_LOW = 256 * 1024;
+
+/** Ids of requests are whole numbers from 1 that a double holds exactly. */
+function isRequestId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
+/** WebSocket close codes: a frame type we do not take, and a message that breaks the protocol. */
+const CLOSE_UNSUPPORTED_DATA = 1003;
+const CLOSE_POLICY_VIOLATION = 1008;
 
 function int(args: Args, name: string): number {
   const v = args[name];
@@ -50,6 +64,9 @@ function errorText(e: unknown): string {
 export class BridgeSession {
   private readonly tcp = new NodeTcpSocketService();
   private closed = false;
+  /** Set once the page sent something that is no bridge message; nothing more is read. */
+  private refused = false;
+  private paused = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -62,32 +79,71 @@ export class BridgeSession {
     this.tcp.onReceiveError.addListener((info) => {
       this.push({ event: 'tcp.receiveError', socketId: info.socketId, resultCode: info.resultCode, message: info.message });
     });
-    ws.on('message', (data, isBinary) => this.onMessage(isBinary ? null : data.toString()));
+    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
     ws.on('close', () => void this.close());
     ws.on('error', () => undefined);
   }
 
-  private push(message: BridgeEvent | BridgeReply): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  /** Bytes queued towards the page and not yet handed to the system. */
+  get bufferedAmount(): number {
+    return this.ws.bufferedAmount;
   }
 
-  private onMessage(raw: string | null): void {
-    let request: { id?: unknown; op?: unknown; args?: unknown };
-    try {
-      request = raw === null ? {} : (JSON.parse(raw) as typeof request);
-    } catch {
-      request = {};
+  /** True while the page's sockets are not read because the page is behind. */
+  get readingPaused(): boolean {
+    return this.paused;
+  }
+
+  private push(message: BridgeEvent | BridgeReply): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    // a page that does not read must not make the shell hold all the gateway sends: stop reading
+    // the sockets until the queue drains (each send's callback comes once its frame left us)
+    this.ws.send(JSON.stringify(message), () => this.drained());
+    if (!this.paused && this.ws.bufferedAmount > PAGE_QUEUE_HIGH) {
+      this.paused = true;
+      this.tcp.pauseReading();
+      this.runtime.log(`bridge ${this.name}: the page is behind; paused reading its sockets`);
     }
-    const { id, op } = request ?? {};
-    if (typeof id !== 'number' || typeof op !== 'string') {
-      this.runtime.log(`bridge ${this.name}: a message that is no request was dropped`);
+  }
+
+  private drained(): void {
+    if (!this.paused || this.closed || this.ws.bufferedAmount > PAGE_QUEUE_LOW) return;
+    this.paused = false;
+    this.tcp.resumeReading();
+    this.runtime.log(`bridge ${this.name}: the page caught up; resumed reading its sockets`);
+  }
+
+  /** Ends a connection whose page does not speak the bridge: no answer could reach a caller. */
+  private refuse(why: string, code: number): void {
+    this.refused = true;
+    this.runtime.log(`bridge ${this.name}: not a bridge message (${why}); closing the connection`);
+    this.ws.close(code, 'not a bridge message');
+  }
+
+  private onMessage(data: RawData, isBinary: boolean): void {
+    if (this.refused) return;
+    if (isBinary) return this.refuse('a binary frame', CLOSE_UNSUPPORTED_DATA);
+    let request: unknown;
+    try {
+      request = JSON.parse(data.toString());
+    } catch {
+      return this.refuse('not JSON', CLOSE_POLICY_VIOLATION);
+    }
+    if (request === null || typeof request !== 'object' || Array.isArray(request)) return this.refuse('not a JSON object', CLOSE_POLICY_VIOLATION);
+    const { id, op, args } = request as { id?: unknown; op?: unknown; args?: unknown };
+    if (!isRequestId(id)) return this.refuse('no usable id', CLOSE_POLICY_VIOLATION);
+    if (typeof op !== 'string') {
+      this.push({ id, ok: false, error: 'A request names its operation with the text "op"' });
       return;
     }
-    const args = request.args && typeof request.args === 'object' ? (request.args as Args) : {};
+    if (args !== undefined && (args === null || typeof args !== 'object' || Array.isArray(args))) {
+      this.push({ id, ok: false, error: `The arguments of ${JSON.stringify(op)} are not an object` });
+      return;
+    }
     // started here, before any await, so the stores see one page's writes in the order sent
-    this.dispatch(op, args).then(
+    this.dispatch(op, (args ?? {}) as Args).then(
       (result) => this.push({ id, ok: true, result: result ?? null }),
-      (e: unknown) => this.push({ id, ok: false, error: errorText(e) }),
+      (e: unknown) => this.push({ id, ok: false, error: namesInside(errorText(e), this.runtime.files.root) }),
     );
   }
 

@@ -1,12 +1,15 @@
-// Where the shell keeps the app's files, and the shell's own secret beside them.
+// Where the shell keeps the app's files, and the shell's own secret and login token beside them.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeWholeSync } from './atomicFile';
 
 export const COMPANY_FOLDER = 'Cor-Vane';
 export const APP_FOLDER = 'norvo-h';
 /** The shell's own folder inside the data folder; the page's file operations never reach it. */
 export const SHELL_FOLDER = '.shell';
+/** The app window's browser profile, inside the shell's folder. */
+export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
 
 export interface FolderEnvironment {
   platform: string;
@@ -47,21 +50,31 @@ export function createFolder(folder: string): boolean {
 
 const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 
-/**
- * The bridge's secret, kept in the data folder so that it outlives a restart: a page that a service
- * worker kept from an earlier run still carries the secret it was served with.
- */
-export function loadOrCreateSecret(dataDir: string): string {
+/** 32 random bytes in hex, kept in the shell's folder (owner only) and reused from start to start. */
+function loadOrCreateKey(dataDir: string, name: string): string {
   const folder = path.join(dataDir, SHELL_FOLDER);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const file = path.join(folder, 'secret');
+  const file = path.join(folder, name);
   try {
     const text = readFileSync(file, 'utf8').trim();
     if (SECRET_PATTERN.test(text)) return text;
   } catch {
     // none yet
   }
-  const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, secret + '\n', { mode: 0o600 });
-  return secret;
+  const key = randomBytes(32).toString('hex');
+  writeWholeSync(file, key + '\n', 0o600);
+  return key;
+}
+
+/**
+ * The value of the login cookie that the page and the bridge need. It outlives a restart, so a
+ * browser that logged in stays logged in.
+ */
+export function loadOrCreateSecret(dataDir: string): string {
+  return loadOrCreateKey(dataDir, 'secret');
+}
+
+/** The token of the address the shell prints; kept, so the printed address works after a restart. */
+export function loadOrCreateToken(dataDir: string): string {
+  return loadOrCreateKey(dataDir, 'token');
 }

@@ -3,6 +3,8 @@
 import { checkHttpTarget, type SocketPolicy } from './policy';
 
 const MAX_REDIRECTS = 5;
+/** The longest wait a caller may ask for; a timer can't hold much more than 24 days, and no download needs that. */
+export const MAX_TIMEOUT_MS = 600000;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export interface HttpGetResult {
@@ -18,7 +20,9 @@ export async function httpGet(
   timeout: unknown,
   responseType: unknown,
 ): Promise<HttpGetResult> {
-  if (typeof timeout !== 'number' || !(timeout > 0) || !Number.isFinite(timeout)) throw new Error('The time-out is a number of milliseconds above 0');
+  if (typeof timeout !== 'number' || !(timeout > 0 && timeout <= MAX_TIMEOUT_MS)) {
+    throw new Error(`The time-out is a number of milliseconds above 0 and at most ${MAX_TIMEOUT_MS}, not ${JSON.stringify(timeout)}`);
+  }
   if (responseType !== 'text' && responseType !== 'blob' && responseType !== 'arraybuffer') {
     throw new Error(`${JSON.stringify(responseType)} is not a response type`);
   }

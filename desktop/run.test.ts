@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBridgeServices } from '@/platform/bridge';
 import { parseShellArgs } from './cli';
 import { runShell, type RunningShell } from './run';
-import { pageWebSocket, TEST_PAGE } from './testSupport';
+import { logIn, pageWebSocket, TEST_PAGE } from './testSupport';
 
 const LOOPBACK = '127.0.0.1';
 const folders: string[] = [];
@@ -28,9 +28,10 @@ async function helloOf(extra: string[]) {
   writeFileSync(path.join(appDir, 'index.html'), TEST_PAGE);
   const settings = parseShellArgs(['--gateway', `${LOOPBACK}:9`, '--port', '0', '--data-dir', folder('shell-run-data-'), '--app-dir', appDir, ...extra]);
   running = await runShell(settings, { log: () => undefined });
+  expect(running.lines[0]).toBe(`Desktop shell: open ${running.shell.loginUrl}`);
   const page = await createBridgeServices({
-    url: `ws://${LOOPBACK}:${running.shell.port}/bridge?secret=${running.shell.secret}`,
-    webSocket: pageWebSocket(`http://${LOOPBACK}:${running.shell.port}`),
+    url: `ws://${LOOPBACK}:${running.shell.port}/bridge`,
+    webSocket: pageWebSocket(`http://${LOOPBACK}:${running.shell.port}`, { cookie: await logIn(running.shell.loginUrl) }),
   });
   page.bridge.close();
   return page.hello;

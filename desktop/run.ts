@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SAMPLE_INSTALLATION, startFakeGateway } from '../tools/fake-gateway';
 import { DEFAULT_GATEWAY_ADDRESS, type ShellSettings } from './cli';
-import { appDataFolder, SHELL_FOLDER } from './dataFolder';
+import { appDataFolder, CHROMIUM_PROFILE_FOLDER, SHELL_FOLDER } from './dataFolder';
 import { findChromium, openAppWindow } from './open';
 import { LOOPBACK, startShell, type Shell } from './server';
 
@@ -63,7 +63,8 @@ export async function runShell(
   }
 
   const lines = [
-    `Desktop shell: open ${shell.url}`,
+    // the token logs the browser in; the address stays the same from start to start
+    `Desktop shell: open ${shell.loginUrl}`,
     fake
       ? `  gateway: the fake gateway on ${gateway.host}:${gateway.port} (sockets and HTTP reach this machine only)`
       : `  gateway: ${gateway.host}:${gateway.port}`,
@@ -73,7 +74,7 @@ export async function runShell(
   if (settings.open) {
     const chromium = findChromium();
     if (chromium) {
-      await openAppWindow(chromium, shell.url, path.join(dataDir, SHELL_FOLDER, 'chromium-profile'));
+      await openAppWindow(chromium, shell.loginUrl, path.join(dataDir, SHELL_FOLDER, CHROMIUM_PROFILE_FOLDER));
       lines.push(`  opened in ${chromium} (app window)`);
     } else {
       lines.push('  --open: no Chromium found (put chromium on PATH or set CHROMIUM_PATH); open the address yourself');

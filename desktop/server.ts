@@ -15,9 +15,11 @@ import {
   type ShellAppSettings,
   type ShellHello,
 } from '../src/platform/bridge/protocol';
+import { removeLeftoverTemps } from './atomicFile';
 import { BridgeSession, type ShellRuntime } from './bridge';
-import { APP_FOLDER, COMPANY_FOLDER, createFolder, loadOrCreateSecret } from './dataFolder';
+import { APP_FOLDER, CHROMIUM_PROFILE_FOLDER, COMPANY_FOLDER, createFolder, loadOrCreateSecret, loadOrCreateToken, SHELL_FOLDER } from './dataFolder';
 import { DataFolderFiles } from './files';
+import { checkLoginCookie, loginCookie, loginCookieName, loginPage, TOKEN_PARAM } from './login';
 import { checkExternalUrl, openInBrowser } from './open';
 import { checkHost, checkOrigin, secretMatches } from './policy';
 import { TextStores } from './store';
@@ -46,12 +48,20 @@ export interface ShellOptions {
   readSsid?: () => Promise<string>;
   /** Passed on to the app with the bridge's hello. */
   appSettings?: ShellAppSettings;
+  /** Sees each page's session as it opens (tests). */
+  onSession?: (session: BridgeSession) => void;
 }
 
 export interface Shell {
   readonly port: number;
+  /** The plain address of the app, for a browser that has logged in. */
   readonly url: string;
+  /** The address to print and open: it logs the browser in, then leads to the plain one. */
+  readonly loginUrl: string;
+  /** The login cookie's value; never part of the page. */
   readonly secret: string;
+  readonly token: string;
+  readonly cookieName: string;
   readonly dataDir: string;
   stop(): Promise<void>;
 }
@@ -64,6 +74,35 @@ export function injectConfig(html: string, config: InjectedShellConfig): string 
   const block = `<script id="${SHELL_CONFIG_ELEMENT_ID}" type="application/json">${json}</script>`;
   const at = html.indexOf('</head>');
   return at < 0 ? block + html : html.slice(0, at) + block + html.slice(at);
+}
+
+/**
+ * Whether a request asks for the page rather than one of the build's files: the root, a route of the
+ * app (a last name without a dot), a folder, or an HTML file, read as the file lookup reads it.
+ */
+export function isPagePath(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURI(pathname);
+  } catch {
+    // a malformed escape names no file
+  }
+  decoded = path.posix.normalize(decoded);
+  return decoded.endsWith('/') || /\.html?$/i.test(decoded) || !path.posix.basename(decoded).includes('.');
+}
+
+/**
+ * The request's path and query; null for a target that is not a path. Read against a fixed origin,
+ * so "//" stays a path and can't throw (an uncaught throw would end the shell).
+ */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) return null;
+  try {
+    return new URL(`http://shell${target}`);
+  } catch {
+    return null;
+  }
 }
 
 function refuse(res: http.ServerResponse, status: number, text: string): void {
@@ -106,7 +145,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const indexFile = path.join(options.appDir, 'index.html');
   if (!existsSync(indexFile)) throw new ShellStartError(`The app is not built: ${indexFile} is missing (npm run build, or npm start, builds it).`);
   createFolder(options.dataDir);
+  // what a kill in the middle of a write left behind; the browser profile holds none of ours
+  const removed = await removeLeftoverTemps(path.resolve(options.dataDir), {
+    skip: [path.join(SHELL_FOLDER, CHROMIUM_PROFILE_FOLDER)],
+    storeFolders: [path.join(SHELL_FOLDER, 'kv'), path.join(SHELL_FOLDER, 'local')],
+  });
+  if (removed > 0) log(`removed ${removed} temporary file(s) that an interrupted run left`);
   const secret = loadOrCreateSecret(options.dataDir);
+  const token = loadOrCreateToken(options.dataDir);
   const fakeGateway = options.fakeGateway === true;
   const loopbackOnly = options.loopbackOnly ?? fakeGateway;
   const platform = options.platform ?? process.platform;
@@ -141,22 +187,62 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const serveStatic = sirv(options.appDir, {
     dev: true,
     etag: true,
+    // no name stands for another ("x" for "x.html"): every page goes through the login
+    extensions: [],
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
 
   async function sendIndex(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const config: InjectedShellConfig = { version: BRIDGE_VERSION, bridgePath: BRIDGE_PATH, secret };
+    const config: InjectedShellConfig = { version: BRIDGE_VERSION, bridgePath: BRIDGE_PATH };
     const html = injectConfig(await fs.readFile(indexFile, 'utf8'), config);
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
+      Vary: 'Cookie',
       'X-Content-Type-Options': 'nosniff',
       // another site must not frame the page: the frame would speak to the bridge as us
       'Content-Security-Policy': "frame-ancestors 'none'",
     });
     res.end(req.method === 'HEAD' ? undefined : html);
+  }
+
+  function sendLoginPage(req: http.IncomingMessage, res: http.ServerResponse, wrongToken: boolean): void {
+    res.writeHead(403, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Vary: 'Cookie',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    });
+    res.end(req.method === 'HEAD' ? undefined : loginPage(port, wrongToken));
+  }
+
+  /** The app's page, for a browser that has logged in. */
+  function sendPage(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (checkLoginCookie(req.headers, port, secret)) {
+      sendLoginPage(req, res, false);
+      return;
+    }
+    sendIndex(req, res).catch(() => refuse(res, 500, 'The app cannot be read'));
+  }
+
+  /** The printed address: a right token logs the browser in and leads to the plain address. */
+  function logIn(req: http.IncomingMessage, res: http.ServerResponse, given: string): void {
+    if (!secretMatches(given, token)) {
+      log('login refused: a wrong token');
+      sendLoginPage(req, res, true);
+      return;
+    }
+    res.writeHead(303, {
+      Location: '/',
+      'Set-Cookie': loginCookie(port, secret),
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    });
+    res.end();
   }
 
   const server = http.createServer((req, res) => {
@@ -170,32 +256,41 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       refuse(res, 405, 'Method not allowed');
       return;
     }
-    const pathname = new URL(req.url ?? '/', 'http://shell').pathname;
-    if (pathname === '/' || pathname === '/index.html') {
-      sendIndex(req, res).catch(() => refuse(res, 500, 'The app cannot be read'));
+    const url = requestUrl(req);
+    if (!url) {
+      refuse(res, 400, 'Bad request');
       return;
     }
+    const given = url.searchParams.get(TOKEN_PARAM);
+    if (given !== null) {
+      logIn(req, res, given);
+      return;
+    }
+    const pathname = url.pathname;
     if (pathname === BRIDGE_PATH) {
       refuse(res, 426, 'Upgrade required');
       return;
     }
-    serveStatic(req, res, () => {
-      // a route of the app itself, not a file
-      if (!path.posix.basename(pathname).includes('.')) sendIndex(req, res).catch(() => refuse(res, 500, 'The app cannot be read'));
-      else refuse(res, 404, 'Not found');
-    });
+    if (isPagePath(pathname)) {
+      sendPage(req, res);
+      return;
+    }
+    // the build's files carry nothing of this run; only the page and the bridge need the login
+    serveStatic(req, res, () => refuse(res, 404, 'Not found'));
   });
+
+  /** Null when the bridge may take this connection: our page, in a browser that logged in. */
+  function bridgeProblem(req: http.IncomingMessage): string | null {
+    const url = requestUrl(req);
+    if (!url) return 'a malformed address';
+    if (url.pathname !== BRIDGE_PATH) return `no bridge at ${url.pathname}`;
+    return checkOrigin(req.headers, port) ?? checkLoginCookie(req.headers, port, secret);
+  }
 
   const wss = new WebSocketServer({ noServer: true });
   let sessionCount = 0;
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://shell');
-    let problem: string | null = url.pathname === BRIDGE_PATH ? checkOrigin(req.headers, port) : `no bridge at ${url.pathname}`;
-    if (!problem) {
-      const given = url.searchParams.get('secret');
-      if (given === null) problem = 'no secret';
-      else if (!secretMatches(given, secret)) problem = 'a wrong secret';
-    }
+    const problem = bridgeProblem(req);
     if (problem) {
       log(`bridge refused: ${problem}`);
       refuseUpgrade(socket);
@@ -207,6 +302,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       const session = new BridgeSession(ws, runtime, name);
       sessions.add(session);
       clients.add(ws);
+      options.onSession?.(session);
       ws.once('close', () => {
         sessions.delete(session);
         clients.delete(ws);
@@ -220,7 +316,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const shell: Shell = {
     port,
     url: `http://${LOOPBACK}:${port}/`,
+    loginUrl: `http://${LOOPBACK}:${port}/?${TOKEN_PARAM}=${token}`,
     secret,
+    token,
+    cookieName: loginCookieName(port),
     dataDir: path.resolve(options.dataDir),
     stop() {
       stopping ??= (async () => {

@@ -1,18 +1,22 @@
 // The page's key-value texts, one file per key in the shell's folder. A write goes to a temporary
 // file that is then renamed over the old one, so a crash leaves the old text or the new, never half.
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { StoreName } from '../src/platform/bridge/protocol';
+import { writeWhole } from './atomicFile';
 import { SHELL_FOLDER } from './dataFolder';
 
 const STORES: readonly StoreName[] = ['kv', 'local'];
 const KEY_PREFIX = 'k_';
 /** Keeps a key's file name within the 255 bytes file systems allow. */
 const MAX_KEY_BYTES = 180;
+/** A surrogate without its other half: UTF-8 has no form for it, so it would turn into U+FFFD. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function fileNameOf(key: unknown): string {
   if (typeof key !== 'string') throw new Error('A key is a text');
+  // two such keys would share one file name with each other and with the key holding U+FFFD
+  if (LONE_SURROGATE.test(key)) throw new Error('A key is not well-formed UTF-16: it holds half of a surrogate pair');
   const bytes = Buffer.from(key, 'utf8');
   if (bytes.length > MAX_KEY_BYTES) throw new Error(`A key has at most ${MAX_KEY_BYTES} bytes`);
   return KEY_PREFIX + bytes.toString('base64url');
@@ -63,9 +67,7 @@ export class TextStores {
     const file = path.join(folder, fileNameOf(key));
     return this.queue(file, async () => {
       await fs.mkdir(folder, { recursive: true, mode: 0o700 });
-      const temp = path.join(folder, `t_${randomBytes(8).toString('hex')}`);
-      await fs.writeFile(temp, value, { mode: 0o600 });
-      await fs.rename(temp, file);
+      await writeWhole(file, value, 0o600);
     });
   }
 

@@ -1,6 +1,7 @@
 // For tests: a real shell on a loopback port of the system's choosing, with a data folder and a
 // small app of its own, and a page's services connected to it through a `ws` client.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -51,9 +52,22 @@ export function ownOrigin(shell: Shell): string {
   return `http://127.0.0.1:${shell.port}`;
 }
 
-export function bridgeUrlOf(shell: Shell, secret: string | null = shell.secret): string {
-  const query = secret === null ? '' : `?secret=${encodeURIComponent(secret)}`;
-  return `ws://127.0.0.1:${shell.port}${BRIDGE_PATH}${query}`;
+export function bridgeUrlOf(shell: Pick<Shell, 'port'>): string {
+  return `ws://127.0.0.1:${shell.port}${BRIDGE_PATH}`;
+}
+
+/** Visits the address a shell printed, as a browser would, and gives the cookie it set ("name=value"). */
+export function logIn(printed: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(printed, (res) => {
+        res.resume();
+        const set = res.headers['set-cookie']?.[0];
+        if (res.statusCode !== 303 || !set) reject(new Error(`the printed address gave ${res.statusCode} and no cookie`));
+        else resolve(set.split(';')[0]!);
+      })
+      .once('error', reject);
+  });
 }
 
 /** A WebSocket as a page of `origin` would open it. */
@@ -61,7 +75,28 @@ export function pageWebSocket(origin: string, headers: Record<string, string> = 
   return (url) => new WebSocket(url, { origin, headers }) as unknown as WebSocketLike;
 }
 
-/** The services a page served by this shell would have. */
-export function connectPage(shell: Shell): Promise<BridgeServices> {
-  return createBridgeServices({ url: bridgeUrlOf(shell), webSocket: pageWebSocket(ownOrigin(shell)) });
+function opened(ws: WebSocket): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/** A raw bridge socket as the shell's own page would open it, once it is open. */
+export async function openBridgeSocket(shell: Shell): Promise<WebSocket> {
+  const cookie = await logIn(shell.loginUrl);
+  return opened(new WebSocket(bridgeUrlOf(shell), { origin: ownOrigin(shell), headers: { cookie } }));
+}
+
+/** A raw bridge socket to a shell run as its own process, from the address it printed. */
+export async function openBridgeSocketAt(printed: string): Promise<WebSocket> {
+  const { host } = new URL(printed);
+  const cookie = await logIn(printed);
+  return opened(new WebSocket(`ws://${host}${BRIDGE_PATH}`, { origin: `http://${host}`, headers: { cookie } }));
+}
+
+/** The services a page served by this shell would have, in a browser that logged in. */
+export async function connectPage(shell: Shell): Promise<BridgeServices> {
+  const cookie = await logIn(shell.loginUrl);
+  return createBridgeServices({ url: bridgeUrlOf(shell), webSocket: pageWebSocket(ownOrigin(shell), { cookie }) });
 }

@@ -26,6 +26,8 @@ export interface StartOptions {
   ssid?: string;
   /** Unlocks the app's debug mode for this run. */
   debugPassword?: string;
+  /** Lets the app keep its files in a service worker. */
+  contentUpdates?: boolean;
   /**
    * A fake gateway the test started and set up itself; the shell is pointed at it and close()
    * leaves it running. By default the run starts its own with the sample installation.
@@ -48,6 +50,7 @@ export interface AppRun {
   shell: Shell;
   gateway: FakeGateway;
   dataDir: string;
+  /** The address the shell printed: it logs the browser in and leads to the app. */
   url: string;
   /** console.error messages and failed loads the page reported, with where they came from. */
   consoleErrors: string[];
@@ -163,13 +166,17 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
     const settings = parseShellArgs(shellArgs(gateway.port, dataDir, appDir, options.ssid ?? E2E_SSID, options.debugPassword));
     const shellLog: string[] = [];
     const opened: string[] = [];
+    const appSettings = {
+      ...(settings.debugPassword !== undefined ? { debugPassword: settings.debugPassword } : {}),
+      ...(options.contentUpdates ? { contentUpdates: true } : {}),
+    };
     const shell = await startShell({
       port: settings.port,
       dataDir: settings.dataDir!,
       appDir: settings.appDir!,
       gateway: settings.gateway!,
       ...(settings.ssid !== undefined ? { ssid: settings.ssid } : {}),
-      ...(settings.debugPassword !== undefined ? { appSettings: { debugPassword: settings.debugPassword } } : {}),
+      ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),
       // the gateway is on loopback; nothing else may be reached either
       loopbackOnly: true,
       log: (line) => shellLog.push(line),
@@ -210,7 +217,7 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
       shell,
       gateway,
       dataDir,
-      url: shell.url,
+      url: shell.loginUrl,
       consoleErrors,
       pageErrors,
       outsideRequests,

@@ -90,6 +90,49 @@ describeInBrowser('start of the app in the desktop shell', (chromium) => {
     expect(next.problems()).toEqual([]);
   });
 
+  it('logs a browser in through the printed address only, past the service worker that keeps the app', async () => {
+    const run = await startApp({ chromium, contentUpdates: true });
+    runs.push(run);
+    const app = new AppPage(run);
+    const cookieName = `shell-login-${run.shell.port}`;
+
+    // without the login the plain address shows where to log in, and nothing of the app
+    const refused = await app.page.goto(run.shell.url, { waitUntil: 'load', timeout: UI_WAIT });
+    expect(refused?.status()).toBe(403);
+    await expect(app.page.locator('h1').textContent()).resolves.toBe('Open the address the shell printed');
+    expect(await app.page.locator('#app').count()).toBe(0);
+    await screenshot(app, 'login-needed.png');
+    // the browser reports the refused page itself, and nothing else went wrong
+    expect(app.problems().filter((p) => !(p.includes('status of 403') && p.includes(run.shell.url)))).toEqual([]);
+    const refusedPageProblems = app.problems().length;
+
+    await app.open();
+    await app.waitForStartPage();
+    expect(app.page.url()).toBe(run.shell.url);
+    const cookies = await run.browser.context.cookies(run.shell.url);
+    expect(cookies.find((c) => c.name === cookieName)).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    // the page's scripts see no cookie and no secret
+    expect(await app.page.evaluate(() => document.cookie)).toBe('');
+    expect(await app.page.content()).not.toContain(run.shell.secret);
+
+    // the worker keeps the app and serves this origin's pages from then on
+    await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await app.reload();
+    await app.waitForStartPage();
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // a browser whose login ran out opens the printed address again: the worker must let it reach the shell
+    await run.browser.context.clearCookies();
+    const callsBefore = run.bridgeCalls.length;
+    await app.open();
+    await app.waitForStartPage();
+    expect(app.page.url()).toBe(run.shell.url);
+    expect((await run.browser.context.cookies(run.shell.url)).map((c) => c.name)).toContain(cookieName);
+    await run.waitForBridgeCall((c) => c.op === 'hello' && c.ok === true, { from: callsBefore });
+    expect(run.shellLog.filter((l) => /refused/.test(l))).toEqual([]);
+    expect(app.problems().slice(refusedPageProblems)).toEqual([]);
+  });
+
   it('opens the debug password dialog on seven taps on the logo, not on six', async () => {
     const app = await openApp({ chromium, debugPassword: DEBUG_PASSWORD });
     await app.waitForStartPage();

@@ -35,7 +35,9 @@ async function start(root: HTMLElement | null): Promise<void> {
       gateway = bridged.hello.gateway;
       settings = settingsFromShell(bridged.hello);
     } catch (e) {
-      if (root) root.textContent = `The desktop shell does not answer (${(e as Error).message}). Start it again and reload this page.`;
+      if (root) {
+        root.textContent = `The desktop shell does not answer (${(e as Error).message}). Start it again and open the address it printed.`;
+      }
       throw e;
     }
   }

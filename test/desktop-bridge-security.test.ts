@@ -1,5 +1,5 @@
-// What the bridge refuses: pages that are not ours, paths outside the data folder, sockets to ports
-// the app does not speak, and anything that is not one of its named operations.
+// What the bridge refuses: pages that are not ours or not logged in, paths outside the data folder,
+// sockets to ports the app does not speak, and anything that is not one of its named operations.
 import { existsSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { BridgeServices } from '@/platform/bridge';
 import { BRIDGE_OP_NAMES } from '@/platform/bridge/protocol';
-import { bridgeUrlOf, connectPage, ownOrigin, startTestShell, type TestShell } from '../desktop/testSupport';
+import { bridgeUrlOf, connectPage, logIn, ownOrigin, startTestShell, type TestShell } from '../desktop/testSupport';
 
 const LOOPBACK = '127.0.0.1';
 let t: TestShell;
@@ -50,9 +50,26 @@ function upgradeStatus(url: string, headers: Record<string, string | undefined>)
   });
 }
 
-function httpStatus(port: number, host: string): Promise<number> {
+const UPGRADE = { upgrade: 'websocket', connection: 'Upgrade', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' };
+
+/** The status line of the answer to a request written byte by byte, with our own Host. */
+function rawRequest(port: number, line: string, headers: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: LOOPBACK, port, path: '/', headers: { host } }, (res) => {
+    const s = net.connect(port, LOOPBACK, () => {
+      const lines = [line, `host: 127.0.0.1:${port}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+      s.write(lines.join('\r\n') + '\r\n\r\n');
+    });
+    s.once('data', (d) => {
+      resolve(d.toString('latin1').split('\r\n')[0]!);
+      s.destroy();
+    });
+    s.once('error', reject);
+  });
+}
+
+function httpStatus(port: number, host: string, cookie: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: LOOPBACK, port, path: '/', headers: { host, cookie } }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -61,36 +78,61 @@ function httpStatus(port: number, host: string): Promise<number> {
 }
 
 describe('who may open the bridge', () => {
-  it('takes the page it served', async () => {
-    expect(await upgradeStatus(bridgeUrlOf(t.shell), { origin: ownOrigin(t.shell) })).toBe(101);
-    expect(await upgradeStatus(bridgeUrlOf(t.shell), { origin: `http://localhost:${t.shell.port}`, host: `localhost:${t.shell.port}` })).toBe(101);
+  let cookie: string;
+  beforeEach(async () => {
+    cookie = await logIn(t.shell.loginUrl);
+  });
+
+  it('takes the page it served, in a browser that logged in', async () => {
+    expect(await upgradeStatus(bridgeUrlOf(t.shell), { origin: ownOrigin(t.shell), cookie })).toBe(101);
+    expect(await upgradeStatus(bridgeUrlOf(t.shell), { origin: `http://localhost:${t.shell.port}`, host: `localhost:${t.shell.port}`, cookie })).toBe(101);
   });
 
   it.each([
-    ['a wrong Origin', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: 'http://127.0.0.1:1' } }), 'Origin'],
-    ['another scheme', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: `https://127.0.0.1:${t.shell.port}` } }), 'Origin'],
-    ['the "null" Origin of a sandboxed frame', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: 'null' } }), 'Origin'],
-    ['no Origin', () => ({ url: bridgeUrlOf(t.shell), headers: {} }), 'Origin'],
+    ['a wrong Origin', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: 'http://127.0.0.1:1', cookie } }), 'Origin'],
+    ['another scheme', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: `https://127.0.0.1:${t.shell.port}`, cookie } }), 'Origin'],
+    ['the "null" Origin of a sandboxed frame', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: 'null', cookie } }), 'Origin'],
+    ['no Origin', () => ({ url: bridgeUrlOf(t.shell), headers: { cookie } }), 'Origin'],
     [
       'a rebound DNS name (its own Host and Origin)',
-      () => ({ url: bridgeUrlOf(t.shell), headers: { host: `rebound.invalid:${t.shell.port}`, origin: `http://rebound.invalid:${t.shell.port}` } }),
+      () => ({ url: bridgeUrlOf(t.shell), headers: { host: `rebound.invalid:${t.shell.port}`, origin: `http://rebound.invalid:${t.shell.port}`, cookie } }),
       'Host',
     ],
-    ['no secret', () => ({ url: bridgeUrlOf(t.shell, null), headers: { origin: ownOrigin(t.shell) } }), 'no secret'],
-    ['a wrong secret', () => ({ url: bridgeUrlOf(t.shell, 'f'.repeat(64)), headers: { origin: ownOrigin(t.shell) } }), 'a wrong secret'],
-    ['an empty secret', () => ({ url: bridgeUrlOf(t.shell, ''), headers: { origin: ownOrigin(t.shell) } }), 'a wrong secret'],
-    ['another path', () => ({ url: bridgeUrlOf(t.shell).replace('/bridge', '/other'), headers: { origin: ownOrigin(t.shell) } }), 'no bridge'],
+    ['no login cookie', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: ownOrigin(t.shell) } }), 'no login cookie'],
+    ['the secret in the address instead of the cookie', () => ({ url: `${bridgeUrlOf(t.shell)}?secret=${t.shell.secret}`, headers: { origin: ownOrigin(t.shell) } }), 'no login cookie'],
+    ['the token instead of the cookie', () => ({ url: `${bridgeUrlOf(t.shell)}?token=${t.shell.token}`, headers: { origin: ownOrigin(t.shell) } }), 'no login cookie'],
+    ['a wrong login cookie', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: ownOrigin(t.shell), cookie: `${t.shell.cookieName}=${'f'.repeat(64)}` } }), 'a wrong login cookie'],
+    ['an empty login cookie', () => ({ url: bridgeUrlOf(t.shell), headers: { origin: ownOrigin(t.shell), cookie: `${t.shell.cookieName}=` } }), 'a wrong login cookie'],
+    [
+      "the cookie of a shell on another port",
+      () => ({ url: bridgeUrlOf(t.shell), headers: { origin: ownOrigin(t.shell), cookie: cookie.replace(`-${t.shell.port}=`, `-${t.shell.port + 1}=`) } }),
+      'no login cookie',
+    ],
+    ['another path', () => ({ url: bridgeUrlOf(t.shell).replace('/bridge', '/other'), headers: { origin: ownOrigin(t.shell), cookie } }), 'no bridge'],
   ])('refuses %s', async (_name, make, reason) => {
     const { url, headers } = make();
     expect(await upgradeStatus(url, headers)).toBe(403);
     expect(t.logs.at(-1)).toContain(reason);
-    expect(t.logs.join('\n')).not.toContain(t.shell.secret);
+    const log = t.logs.join('\n');
+    expect(log).not.toContain(t.shell.secret);
+    expect(log).not.toContain(t.shell.token);
   });
 
-  it('serves its page only under its own Host, so a rebound name cannot read the secret', async () => {
-    expect(await httpStatus(t.shell.port, `127.0.0.1:${t.shell.port}`)).toBe(200);
-    expect(await httpStatus(t.shell.port, `rebound.invalid:${t.shell.port}`)).toBe(403);
-    expect(await httpStatus(t.shell.port, `127.0.0.1:${t.shell.port + 1}`)).toBe(403);
+  it.each([['GET // HTTP/1.1'], ['GET //bridge HTTP/1.1'], ['GET http://127.0.0.1/bridge HTTP/1.1'], ['GET * HTTP/1.1']])(
+    'answers a request line of %s, as a page of any site can make it send, and goes on serving',
+    async (line) => {
+      for (const upgrade of [false, true]) {
+        const head = await rawRequest(t.shell.port, line, upgrade ? { origin: ownOrigin(t.shell), cookie, ...UPGRADE } : { cookie });
+        expect(head).toMatch(/^HTTP\/1\.1 (200|400|403) /);
+      }
+      expect(await upgradeStatus(bridgeUrlOf(t.shell), { origin: ownOrigin(t.shell), cookie })).toBe(101);
+    },
+  );
+
+  it('serves its page only under its own Host, so a rebound name cannot read it', async () => {
+    expect(await httpStatus(t.shell.port, `127.0.0.1:${t.shell.port}`, cookie)).toBe(200);
+    expect(await httpStatus(t.shell.port, `rebound.invalid:${t.shell.port}`, cookie)).toBe(403);
+    expect(await httpStatus(t.shell.port, `127.0.0.1:${t.shell.port + 1}`, cookie)).toBe(403);
   });
 });
 
@@ -108,6 +150,10 @@ describe('what a connected page may do', () => {
     ['a drive letter', ['C:', 'outside.txt']],
     ['a plain text instead of names', '../outside.txt'],
     ["the shell's own folder", ['.shell', 'secret']],
+    ["the shell's own folder in capitals, as a case-blind file system reads it", ['.SHELL', 'secret']],
+    ["the shell's own folder in mixed case", ['.Shell', 'kv']],
+    ["the shell's own folder with a trailing dot, which Windows drops", ['.shell.', 'secret']],
+    ['the name of a temporary file the shell removes at start', ['firmware', '.shell-tmp-0123456789abcdef']],
   ])('refuses a path with %s', async (_name, p) => {
     const bridge = page!.bridge;
     const args = { path: p as string[] };

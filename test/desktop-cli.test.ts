@@ -1,14 +1,14 @@
 // The shell as a user starts it: its command line run through tsx, the one step that runs the
 // project's Node-side TypeScript for npm start, the tests and the benches.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeServices } from '@/platform/bridge';
-import { pageWebSocket, TEST_PAGE } from '../desktop/testSupport';
+import { logIn, pageWebSocket, TEST_PAGE } from '../desktop/testSupport';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LOOPBACK = '127.0.0.1';
@@ -79,15 +79,14 @@ function portIsOpen(port: number): Promise<boolean> {
 describe('the shell command line', () => {
   it('starts with the fake gateway, prints where to open it, serves the bridge and stops on SIGTERM', async () => {
     const run = runShell(['--fake-gateway', '--port', '0', '--data-dir', dataDir, '--app-dir', appDir]);
-    const [, port] = await waitForOutput(run, /Desktop shell: open http:\/\/127\.0\.0\.1:(\d+)\//);
+    const [, printed, port] = await waitForOutput(run, /Desktop shell: open (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[0-9a-f]{64})\n/);
     const [, gatewayPort] = await waitForOutput(run, /the fake gateway on 127\.0\.0\.1:(\d+)/);
     expect(run.stdout).toContain('Wi-Fi name: "Fake-Gateway" (stand-in)');
     expect(run.stdout).toContain(`data folder: ${dataDir}`);
 
-    const secret = readFileSync(path.join(dataDir, '.shell', 'secret'), 'utf8').trim();
     const page = await createBridgeServices({
-      url: `ws://${LOOPBACK}:${port}/bridge?secret=${secret}`,
-      webSocket: pageWebSocket(`http://${LOOPBACK}:${port}`),
+      url: `ws://${LOOPBACK}:${port}/bridge`,
+      webSocket: pageWebSocket(`http://${LOOPBACK}:${port}`, { cookie: await logIn(printed) }),
     });
     try {
       expect(page.hello.gateway).toEqual({ host: LOOPBACK, port: Number(gatewayPort) });

@@ -1,13 +1,13 @@
 // The page's services through a real shell: files and stored texts in the data folder, HTTP,
 // the Wi-Fi name, the shell's own services, and what survives a restart of the shell.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readShellConfig, type BridgeServices } from '@/platform/bridge';
-import { connectPage, startTestShell, type TestShell } from '../desktop/testSupport';
+import { connectPage, logIn, startTestShell, type TestShell } from '../desktop/testSupport';
 import { startShell } from '../desktop/server';
 
 const LOOPBACK = '127.0.0.1';
@@ -39,10 +39,10 @@ afterEach(async () => {
   await t.close();
 });
 
-function get(port: number, p: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+function get(port: number, p: string, cookie?: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: LOOPBACK, port, path: p }, (res) => {
+      .get({ host: LOOPBACK, port, path: p, headers: cookie ? { cookie } : {} }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
@@ -59,20 +59,23 @@ function configIn(html: string) {
 }
 
 describe('the page', () => {
-  it('carries the bridge secret in a block that runs nothing, and may not be framed', async () => {
-    const r = await get(t.shell.port, '/');
+  it('tells where the bridge is in a block that runs nothing, carries no secret, and may not be framed', async () => {
+    const r = await get(t.shell.port, '/', await logIn(t.shell.loginUrl));
     expect(r.status).toBe(200);
     expect(r.body).toContain('<title>test page</title>');
-    expect(configIn(r.body)).toEqual({ version: 1, bridgePath: '/bridge', secret: t.shell.secret });
+    expect(configIn(r.body)).toEqual({ version: 1, bridgePath: '/bridge' });
+    expect(r.body).not.toContain(t.shell.secret);
+    expect(r.body).not.toContain(t.shell.token);
     expect(r.headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
   it('serves the built files, the page for app routes, and 404 for missing files', async () => {
+    const cookie = await logIn(t.shell.loginUrl);
     writeFileSync(path.join(t.appDir, 'app.js'), 'console.log(1)');
-    expect((await get(t.shell.port, '/app.js')).body).toBe('console.log(1)');
-    expect(configIn((await get(t.shell.port, '/controlPage/')).body)?.secret).toBe(t.shell.secret);
-    expect((await get(t.shell.port, '/missing.js')).status).toBe(404);
-    const outside = await get(t.shell.port, '/../../etc/passwd');
+    expect((await get(t.shell.port, '/app.js', cookie)).body).toBe('console.log(1)');
+    expect(configIn((await get(t.shell.port, '/controlPage/', cookie)).body)).toEqual({ version: 1, bridgePath: '/bridge' });
+    expect((await get(t.shell.port, '/missing.js', cookie)).status).toBe(404);
+    const outside = await get(t.shell.port, '/../../etc/passwd', cookie);
     expect(outside.body).not.toContain('root:');
     expect(outside.body).toContain('<title>test page</title>');
   });
@@ -112,6 +115,27 @@ describe('files in the data folder', () => {
     await expect(files.readText(`${files.baseUrl}/none.txt`)).rejects.toThrow(/ENOENT/);
     await expect(files.writeFile(`${files.baseUrl}/none/x.txt`, 'x', false)).rejects.toThrow(/ENOENT/);
   });
+
+  it('names the file inside the data folder in its errors, never the path on this machine', async () => {
+    const files = page.files!;
+    writeFileSync(path.join(t.dataDir, 'plain.txt'), 'x');
+    const failures = [
+      files.readText(`${files.baseUrl}/none.txt`),
+      files.readBytes(`${files.baseUrl}/firmware/none.bin`),
+      files.writeFile(`${files.baseUrl}/none/x.txt`, 'x', false),
+      files.writeFile(`${files.baseUrl}/none/x.txt`, 'x', true),
+      files.makeFolder(`${files.baseUrl}/plain.txt/sub`),
+    ];
+    const texts = await Promise.all(failures.map((f) => f.then(() => 'no error', (e: Error) => e.message)));
+    expect(texts).not.toContain('no error');
+    for (const text of texts) {
+      expect(text).not.toContain(t.dataDir);
+      expect(text).not.toContain(os.tmpdir());
+    }
+    expect(texts[0]).toContain("'none.txt'");
+    expect(texts[1]).toContain("'firmware/none.bin'");
+    expect(texts[4]).toContain('plain.txt/sub');
+  });
 });
 
 describe('stored texts', () => {
@@ -132,6 +156,20 @@ describe('stored texts', () => {
       expect(existsSync(path.join(dir, 'kv-escape-probe'))).toBe(false);
     }
     expect(readdirSync(path.join(t.dataDir, '.shell', 'kv')).every((n) => n.startsWith('k_'))).toBe(true);
+  });
+
+  it('refuses a key that is not well-formed UTF-16, which would share its file with another key', async () => {
+    const kv = page.keyValue!;
+    await kv.setItem('\uFFFD', 'replacement character');
+    for (const key of ['\uD800', 'a\uDC00b', '\uDBFF\uDBFF', 'x\uD83D']) {
+      await expect(kv.setItem(key, 'other')).rejects.toThrow(/not well-formed/);
+      await expect(kv.getItem(key)).rejects.toThrow(/not well-formed/);
+      await expect(kv.removeItem(key)).rejects.toThrow(/not well-formed/);
+    }
+    expect(await kv.getItem('\uFFFD')).toBe('replacement character');
+    // a surrogate pair is one character
+    await kv.setItem('\uD83D\uDE00', 'smile');
+    expect(await kv.getItem('\uD83D\uDE00')).toBe('smile');
   });
 
   it('refuses a key too long for a file name', async () => {
@@ -209,6 +247,23 @@ describe('HTTP GET through the shell', () => {
     await expect(page.http!.get(`http://${LOOPBACK}:${port}/slow`, { timeout: 100, responseType: 'text' })).rejects.toThrow('Request timed out after 100 ms');
   });
 
+  it.each([
+    ['beyond what a timer can hold', 3e9, /above 0 and at most 600000/],
+    ['beyond the longest wait', 600001, /above 0 and at most 600000/],
+    ['endless', Infinity, /above 0 and at most 600000/],
+    ['zero', 0, /above 0 and at most 600000/],
+    ['below zero', -5, /above 0 and at most 600000/],
+    ['not a number', Number.NaN, /above 0 and at most 600000/],
+  ])('refuses a time-out %s, before any request', async (_name, timeout, refusal) => {
+    const answer = page.http!.get(`http://${LOOPBACK}:${port}/list`, { timeout, responseType: 'text' });
+    await expect(answer).rejects.toThrow(refusal);
+  });
+
+  it('takes the longest time-out it allows', async () => {
+    const r = await page.http!.get(`http://${LOOPBACK}:${port}/list`, { timeout: 600000, responseType: 'text' });
+    expect(r.data).toBe('[{"pid":17}]');
+  });
+
   it('refuses schemes other than http and https', async () => {
     await expect(page.http!.get('file:///etc/passwd', { timeout: 1000, responseType: 'text' })).rejects.toThrow(/Only http and https/);
   });
@@ -230,14 +285,15 @@ describe("the shell's own services", () => {
 });
 
 describe('across a restart of the shell', () => {
-  it('keeps its secret, so a page kept from the last run connects again, and its stored texts', async () => {
-    const secret = t.shell.secret;
+  it('keeps its secret and its token, so the printed address and a logged-in browser work again, and its stored texts', async () => {
+    const { secret, token } = t.shell;
     await page.keyValue!.setItem('@localBackup', 'tables');
     page.bridge.close();
     await t.shell.stop();
     const again = await startShell({ port: 0, dataDir: t.dataDir, appDir: t.appDir, gateway: GATEWAY, log: () => undefined });
     try {
       expect(again.secret).toBe(secret);
+      expect(again.token).toBe(token);
       page = await connectPage(again);
       expect(await page.keyValue!.getItem('@localBackup')).toBe('tables');
     } finally {
@@ -261,6 +317,30 @@ describe('across a restart of the shell', () => {
 });
 
 describe('starting', () => {
+  it('removes the temporary files a killed shell left, in every folder, and nothing else', async () => {
+    page.bridge.close();
+    await t.shell.stop();
+    const left = [
+      ['.shell-tmp-0123456789abcdef'],
+      ['firmware', '17', '.shell-tmp-00000000000000ff'],
+      ['.shell', '.shell-tmp-aaaaaaaaaaaaaaaa'],
+      ['.shell', 'kv', 't_0123456789abcdef'],
+      ['.shell', 'local', '.shell-tmp-bbbbbbbbbbbbbbbb'],
+    ];
+    const kept = [['notes.tmp'], ['firmware', '17', 't_0123456789abcdef'], ['firmware', '.shell-tmp-short'], ['.shell', 'kv', 'k_YQ']];
+    for (const p of [...left, ...kept]) {
+      mkdirSync(path.join(t.dataDir, ...p.slice(0, -1)), { recursive: true });
+      writeFileSync(path.join(t.dataDir, ...p), 'x');
+    }
+    const again = await startShell({ port: 0, dataDir: t.dataDir, appDir: t.appDir, gateway: GATEWAY, log: () => undefined });
+    try {
+      for (const p of left) expect(existsSync(path.join(t.dataDir, ...p)), p.join('/')).toBe(false);
+      for (const p of kept) expect(existsSync(path.join(t.dataDir, ...p)), p.join('/')).toBe(true);
+    } finally {
+      await again.stop();
+    }
+  });
+
   it('fails with a clear message when its port is taken', async () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, LOOPBACK, resolve));

@@ -30,7 +30,7 @@ export interface BridgeServices extends PlatformServices {
 }
 
 export interface BridgeServicesOptions {
-  /** ws://127.0.0.1:8470/bridge?secret=... */
+  /** ws://127.0.0.1:8470/bridge */
   url: string;
   /** The browser's WebSocket unless given (Node tests give the `ws` package's). */
   webSocket?: WebSocketFactory;
@@ -45,16 +45,16 @@ export function readShellConfig(doc: Pick<Document, 'getElementById'>): Injected
   if (!text) return null;
   try {
     const c = JSON.parse(text) as Partial<InjectedShellConfig>;
-    if (c.version !== BRIDGE_VERSION || typeof c.secret !== 'string' || typeof c.bridgePath !== 'string') return null;
-    return c as InjectedShellConfig;
+    if (c.version !== BRIDGE_VERSION || typeof c.bridgePath !== 'string') return null;
+    return { version: c.version, bridgePath: c.bridgePath };
   } catch {
     return null;
   }
 }
 
-/** The bridge of the shell that served this page. */
+/** The bridge of the shell that served this page; the browser sends the login cookie with it. */
 export function bridgeUrl(location: Pick<Location, 'host'>, config: InjectedShellConfig): string {
-  return `ws://${location.host}${config.bridgePath}?secret=${encodeURIComponent(config.secret)}`;
+  return `ws://${location.host}${config.bridgePath}`;
 }
 
 function browserWebSocket(url: string): ReturnType<WebSocketFactory> {

@@ -14,11 +14,13 @@ export const BRIDGE_VERSION = 1;
 /** The element of index.html that carries the page's part of the shell's settings. */
 export const SHELL_CONFIG_ELEMENT_ID = 'shell-config';
 
-/** What the shell writes into the page it serves: only what the page needs to reach the bridge. */
+/**
+ * What the shell writes into the page it serves: only where the bridge is. No secret: the bridge
+ * takes the browser's login cookie, which the page's scripts can't read.
+ */
 export interface InjectedShellConfig {
   version: number;
   bridgePath: string;
-  secret: string;
 }
 
 /** The shell's answer to "hello": read after each connection, so a page kept from an earlier run gets today's settings. */

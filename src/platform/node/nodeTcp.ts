@@ -48,6 +48,7 @@ export class NodeTcpSocketService implements TcpSocketService {
   readonly onReceiveError = new TcpEventHub<TcpReceiveErrorInfo>();
   private readonly sockets = new Map<number, SocketEntry>();
   private nextId = 1;
+  private readingPaused = false;
 
   async getSockets(): Promise<TcpSocketInfo[]> {
     return [...this.sockets].map(([socketId, entry]) => {
@@ -91,6 +92,7 @@ export class NodeTcpSocketService implements TcpSocketService {
       socket.on('data', (chunk: Buffer) => {
         this.onReceive.emit({ socketId, data: new Uint8Array(chunk) });
       });
+      if (this.readingPaused) socket.pause();
       socket.on('error', (e: Error) => {
         if (!settled) {
           settle(resultCodeOf(e));
@@ -154,6 +156,20 @@ export class NodeTcpSocketService implements TcpSocketService {
   async close(socketId: number): Promise<void> {
     await this.disconnect(socketId);
     this.sockets.delete(socketId);
+  }
+
+  /**
+   * Stops taking received data from every socket, those connected later included, until
+   * resumeReading; meanwhile the data waits in the system and the peer is held back.
+   */
+  pauseReading(): void {
+    this.readingPaused = true;
+    for (const entry of this.sockets.values()) entry.socket?.pause();
+  }
+
+  resumeReading(): void {
+    this.readingPaused = false;
+    for (const entry of this.sockets.values()) entry.socket?.resume();
   }
 
   /** Closes every socket; for the end of a test or of the shell. */
