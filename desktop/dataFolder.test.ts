@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appDataFolder, createFolder, loadOrCreateSecret } from './dataFolder';
+import { appDataFolder, createFolder, loadOrCreateSecret, loadOrCreateToken } from './dataFolder';
 
 describe('appDataFolder', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('appDataFolder', () => {
   });
 });
 
-describe('createFolder and the secret', () => {
+describe('createFolder, the secret and the token', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -32,13 +32,25 @@ describe('createFolder and the secret', () => {
     expect(createFolder(deep)).toBe(false);
   });
 
-  it('keeps one secret across loads, readable by the owner only', () => {
+  it.each([
+    ['secret', loadOrCreateSecret],
+    ['token', loadOrCreateToken],
+  ])('keeps one %s across loads, readable by the owner only, and makes a new one for a damaged file', (name, load) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'shell-secret-'));
-    const first = loadOrCreateSecret(dir);
+    const first = load(dir);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
-    expect(loadOrCreateSecret(dir)).toBe(first);
-    if (process.platform !== 'win32') {
-      expect(statSync(path.join(dir, '.shell', 'secret')).mode & 0o077).toBe(0);
-    }
+    expect(load(dir)).toBe(first);
+    const file = path.join(dir, '.shell', name);
+    if (process.platform !== 'win32') expect(statSync(file).mode & 0o077).toBe(0);
+    writeFileSync(file, first.slice(0, 10));
+    const next = load(dir);
+    expect(next).toMatch(/^[0-9a-f]{64}$/);
+    expect(next).not.toBe(first);
+    expect(readdirSync(path.join(dir, '.shell')).sort()).toEqual([name]);
+  });
+
+  it('keeps the secret and the token apart', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'shell-secret-'));
+    expect(loadOrCreateToken(dir)).not.toBe(loadOrCreateSecret(dir));
   });
 });

@@ -4,14 +4,14 @@
 import net from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import type { BridgeSession } from '../desktop/bridge';
+import { PAGE_QUEUE_HIGH, type BridgeSession } from '../desktop/bridge';
 import { openBridgeSocket, startTestShell, type TestShell } from '../desktop/testSupport';
 
 const LOOPBACK = '127.0.0.1';
 /** Far more than the system's socket buffers on both legs hold. */
 const TOTAL = 32 * 1024 * 1024;
 /** What the shell may queue for a page, with room for the one chunk read before a pause. */
-const QUEUE_LIMIT = 1024 * 1024 + 256 * 1024;
+const QUEUE_LIMIT = PAGE_QUEUE_HIGH + 256 * 1024;
 
 let peer: net.Server;
 let peerSocket: net.Socket | null;

@@ -83,7 +83,8 @@ describe('a message that is not a bridge message', () => {
     ws.send(HELLO);
     const got = await seen.nth(0);
     expect(got.kind).toBe('close');
-    expect((got as { code: number }).code).toBeGreaterThanOrEqual(1000);
+    // 1003: a kind of data the bridge does not take; 1008: a message against its rules
+    expect((got as { code: number }).code).toBe(binary ? 1003 : 1008);
     expect(t.logs.join('\n')).toMatch(/not a bridge message/);
   });
 
