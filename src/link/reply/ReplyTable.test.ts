@@ -14,11 +14,9 @@ describe('ReplyTable', () => {
     table.set('waited', bytes(0));
     for (let i = 1; i <= 1000; i++) table.set(`gwUpdateFwPac;pacIndex=${i}`, bytes(i & 0xff));
     expect([...table.keys()]).toEqual(['waited', 'gwUpdateFwPac;pacIndex=999', 'gwUpdateFwPac;pacIndex=1000']);
-    // filing again makes a key the newest
-    table.set('gwUpdateFwPac;pacIndex=999', bytes(1));
     unwatch();
     table.set('next', bytes(2));
-    expect([...table.keys()]).toEqual(['gwUpdateFwPac;pacIndex=1000', 'gwUpdateFwPac;pacIndex=999', 'next']);
+    expect([...table.keys()]).toEqual(['gwUpdateFwPac;pacIndex=999', 'gwUpdateFwPac;pacIndex=1000', 'next']);
     expect(table.waitedKeys).toBe(0);
   });
 

@@ -18,8 +18,8 @@ export interface ReplyWatcher {
 
 /**
  * A key is taken only by a request that waits for it when it is filed (every request clears its
- * key before it sends), so the table needs to keep little beyond the waited-for keys. It keeps the
- * most recently filed keys up to this count, so replies with ever new keys (firmware packets,
+ * key before it sends), so the table needs to keep little beyond the waited-for keys. Past this
+ * count it drops the keys it has held longest, so replies with ever new keys (firmware packets,
  * device ids) cannot grow it without bound.
  */
 export const DEFAULT_REPLY_TABLE_CAPACITY = 512;
@@ -35,8 +35,6 @@ export class ReplyTable extends Map<string, Reply | null> {
 
   /** Files a reply (null clears the key) and wakes the requests waiting for the key. */
   override set(key: string, reply: Reply | null): this {
-    // the newest filing goes last, so a full table drops the oldest first
-    if (super.has(key)) super.delete(key);
     super.set(key, reply);
     if (this.size > this.capacity) this.dropOldest();
     if (reply) {
@@ -75,7 +73,7 @@ export class ReplyTable extends Map<string, Reply | null> {
     return this.watchers.size;
   }
 
-  /** Drops the oldest entries no request waits for, down to the capacity. */
+  /** Drops the longest-kept entries no request waits for, down to the capacity. */
   private dropOldest(): void {
     for (const key of super.keys()) {
       if (this.size <= this.capacity) return;

@@ -3,7 +3,7 @@
  * whole received frame to the dispatcher and the receive events, and matches replies by key.
  * The gateway's own commands live here too; they all share one request shape.
  */
-import { Crvn } from '@/core/Crvn';
+import { Crvn, crc16Range } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
@@ -99,10 +99,16 @@ export class TcpGwConn extends TcpConnBase {
 
   /** Frames a payload (direction, frame number, marker, code, data) and sends it. */
   sendTcpCmd(payload: ArrayLike<number>): void {
-    const body = this.procCrc16WithLen(payload);
-    const frame = new Uint8Array(TCP_HEADER.length + body.length);
+    // built in place: "TCP", the length of what follows it, the payload, its CRC low byte first
+    const n = payload.length;
+    const frame = new Uint8Array(TCP_HEADER.length + 2 + n + 2);
     frame.set(TCP_HEADER, 0);
-    frame.set(body, TCP_HEADER.length);
+    frame[3] = (n + 4) & 0xff;
+    frame[4] = ((n + 4) >>> 8) & 0xff;
+    frame.set(payload, 5);
+    const crc = crc16Range(frame, 5, 5 + n);
+    frame[5 + n] = crc & 0xff;
+    frame[6 + n] = crc >>> 8;
     this.send(frame);
     this.addFrmNo();
   }
@@ -129,7 +135,7 @@ export class TcpGwConn extends TcpConnBase {
     payload[1] = this.frmNo;
     payload.set(marker, 2);
     payload[6] = code;
-    payload.set(Array.from(data), 7);
+    payload.set(data, 7);
     this.sendTcpCmd(payload);
   }
 
