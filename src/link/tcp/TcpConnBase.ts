@@ -67,7 +67,7 @@ export class TcpConnBase {
     this.debug = { ...(options.debug ?? {}) };
     this.recBuffer = new ReplyTable(options.replyTableCapacity);
     // a partial frame waits at most one reply wait for its rest
-    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength, { maxPartialAge: this.asyncTimeout, now: linkClock });
+    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength, { maxPartialAge: () => this.asyncTimeout, now: linkClock });
   }
 
   /** Takes the socket service and closes what an earlier connection or run left open. */

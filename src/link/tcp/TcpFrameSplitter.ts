@@ -25,15 +25,14 @@ export function isGoodGatewayFrame(frame: ArrayLike<number>): boolean {
 }
 
 export interface TcpFrameSplitterOptions {
-  /** How long a partial frame may wait for its rest, ms. */
-  maxPartialAge?: number;
+  /** How long a partial frame may wait for its rest, ms; a function is asked at every chunk. */
+  maxPartialAge?: number | (() => number);
   /** A monotonic clock in ms. */
   now?: () => number;
 }
 
 export class TcpFrameSplitter {
   readonly maxFrameLength: number;
-  readonly maxPartialAge: number;
   /** Bytes thrown away because no frame could start there, since construction. */
   skippedBytes = 0;
   /** Good gateway frames among those the last `push` handed back. */
@@ -42,11 +41,18 @@ export class TcpFrameSplitter {
   /** When the partial frame at the start of `pending` began to wait. */
   private pendingSince = 0;
   private readonly now: () => number;
+  private readonly partialAge: () => number;
 
   constructor(maxFrameLength = DEFAULT_MAX_TCP_FRAME_LENGTH, options: TcpFrameSplitterOptions = {}) {
     this.maxFrameLength = Math.max(MIN_TCP_FRAME_LENGTH, maxFrameLength);
-    this.maxPartialAge = options.maxPartialAge ?? DEFAULT_MAX_PARTIAL_AGE;
+    const age = options.maxPartialAge ?? DEFAULT_MAX_PARTIAL_AGE;
+    this.partialAge = typeof age === 'function' ? age : () => age;
     this.now = options.now ?? (() => performance.now());
+  }
+
+  /** How long a partial frame may wait for its rest, ms. */
+  get maxPartialAge(): number {
+    return this.partialAge();
   }
 
   /** Bytes held back for the rest of a frame. */
