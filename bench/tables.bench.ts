@@ -1,10 +1,11 @@
 // Figures of the table reads, printed, not asserted: a full read of the largest installation the
 // gateway's tables hold (20 scenes, 58 drivers, 10 non-drivers, 20 timers) from the fake gateway
-// without delay, beside the floor that the 25 ms poll interval sets for that many requests.
+// without delay, beside its request count times a bare loopback round trip of the remark read,
+// and beside the same request frames replayed bare over loopback; the link runs in a Node process
+// of its own (see linkInNode.ts).
 import { afterAll, describe, it } from 'vitest';
-import { QuboConn, REPLY_POLL_INTERVAL } from '@/link/tcp';
-import { linkToFakeGateway } from './linkToFake';
-import type { Tables } from '../tools/fake-gateway';
+import { runLinkInNode } from './linkInNode';
+import { startFakeGateway, type Tables } from '../tools/fake-gateway';
 
 const DRIVERS = 58;
 const NON_DRIVERS = 10;
@@ -60,26 +61,6 @@ function largestInstallation(): Tables {
   };
 }
 
-/** Every table's count, then every record in slot order; the number of requests it took. */
-async function readAll(conn: QuboConn): Promise<number> {
-  let requests = 0;
-  const tables: [() => Promise<number>, (slot: number) => Promise<unknown>][] = [
-    [() => conn.mgwReadSceneCountAsync(), (slot) => conn.mgwReadSceneDataByRealIndexAsync(slot)],
-    [() => conn.mgwReadHplcDrvDevCountAsync(), (slot) => conn.mgwReadHplcDrvDevDataByRealIndexAsync(slot)],
-    [() => conn.mgwReadHplcNonDrvDevCountAsync(), (slot) => conn.mgwReadHplcNonDrvDevDataByRealIndexAsync(slot)],
-    [() => conn.mgwReadTimerCountAsync(), (slot) => conn.mgwReadTimerByRealIndexAsync(slot)],
-  ];
-  for (const [count, read] of tables) {
-    const n = await count();
-    requests++;
-    for (let slot = 1; slot <= n; slot++) {
-      await read(slot);
-      requests++;
-    }
-  }
-  return requests;
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -91,25 +72,21 @@ describe('table benchmarks', () => {
     for (const c of cleanups) await c();
   });
 
-  it('full read of the largest installation against the poll floor', async () => {
-    const { conn, close } = await linkToFakeGateway({ firmwareVersion: '1.0.1.100', tables: largestInstallation() });
-    cleanups.push(close);
-    await readAll(conn); // warm-up
-
-    const times: number[] = [];
-    let requests = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const t = performance.now();
-      requests = await readAll(conn);
-      times.push(performance.now() - t);
-    }
+  it('full read of the largest installation against its request count times a round trip', async () => {
+    const gw = await startFakeGateway({ port: 0, state: { firmwareVersion: '1.0.1.100', tables: largestInstallation() } });
+    cleanups.push(() => gw.stop());
+    const { requests, times, replays, trips } = await runLinkInNode('tables', gw.port, ROUNDS);
     const time = median(times);
-    const floor = requests * REPLY_POLL_INTERVAL;
+    const trip = median(trips);
+    const floor = requests * trip;
+    const replay = median(replays);
     console.log(
-      `full table read: ${time.toFixed(0)} ms (median of ${ROUNDS}; ${requests} requests: ` +
+      `full table read: ${time.toFixed(1)} ms (median of ${ROUNDS}, in Node; ${requests} requests: ` +
         `${SCENES} scenes of ${CHANNELS} levels, ${DRIVERS} drivers, ${NON_DRIVERS} non-drivers, ${TIMERS} timers, 4 counts)\n` +
-        `floor: ${requests} requests x ${REPLY_POLL_INTERVAL} ms poll = ${floor} ms\n` +
-        `ratio read / floor: ${(time / floor).toFixed(3)}`,
+        `${requests} requests x a bare loopback round trip of the remark read (${trip.toFixed(3)} ms) = ${floor.toFixed(1)} ms; ` +
+        `ratio read / that: ${(time / floor).toFixed(2)}\n` +
+        `the same ${requests} request frames replayed bare, one after another: ${replay.toFixed(1)} ms; ` +
+        `ratio read / replay: ${(time / replay).toFixed(2)}`,
     );
   });
 });

@@ -1,13 +1,24 @@
 // Figures of the gateway link, printed, not asserted:
 //  1. receive path: bytes per second through the stream framing and the dispatcher, on a stream
 //     recorded from the fake gateway and cut at random, beside a plain copy of the same chunks;
-//  2. request cost: sequential remark reads against the fake gateway without delay, beside the
-//     25 ms poll interval that bounds a request from below.
+//  2. request cost: sequential remark reads against the fake gateway without delay, beside a bare
+//     loopback round trip of the same frame (goal: at most 2 times it), in Node (a process of its
+//     own, see linkInNode.ts) and in Chromium through the desktop shell (the app's link over the
+//     shell's bridge, beside a bare round trip over the same bridge).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import { Crvn } from '@/core/Crvn';
-import { QuboConn, REPLY_POLL_INTERVAL } from '@/link/tcp';
+import { QuboConn } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
-import { linkToFakeGateway } from './linkToFake';
+import { UI_WAIT } from '../e2e/appPage';
+import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
+import { PROJECT_ROOT, startApp } from '../e2e/harness';
+import { bareRoundTripMs, remarkReadFrame } from './bareRoundTrip';
+import type { LinkBench } from './link-page/main';
+import { runLinkInNode } from './linkInNode';
 import { startFakeGateway } from '../tools/fake-gateway';
 import { MemoryTcpService } from '../test/helpers/memoryTcpService';
 
@@ -15,7 +26,18 @@ const LOOPBACK = '127.0.0.1';
 const STREAM_BYTES = 4 * 1024 * 1024;
 const MAX_CHUNK = 1460;
 const ROUNDS = 7;
-const REQUESTS = 200;
+const REQUESTS = 1000;
+const BROWSER_REQUESTS = 200;
+const LINK_PAGE = path.join(PROJECT_ROOT, 'bench', 'link-page');
+
+/** The build as npm run build makes it: vitest's NODE_ENV=test would give Vue's development build. */
+function viteBuild(args: string[]): void {
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (k === 'NODE_ENV' || k.startsWith('VITEST')) delete env[k];
+  const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', ...args], { cwd: PROJECT_ROOT, env, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+}
 
 /** A small seeded generator, so every run cuts the stream alike. */
 function random(seed: number): () => number {
@@ -130,18 +152,57 @@ describe('gateway link benchmarks', () => {
     );
   });
 
-  it('request cost against the poll interval', async () => {
-    const { conn, close } = await linkToFakeGateway({ remark: 'Living room' });
-    cleanups.push(close);
-    await conn.gwReadRemarkAsync();
-
-    const t = performance.now();
-    for (let i = 0; i < REQUESTS; i++) await conn.gwReadRemarkAsync();
-    const mean = (performance.now() - t) / REQUESTS;
+  it('request cost against a bare loopback round trip, in Node', async () => {
+    const gw = await startFakeGateway({ port: 0, state: { remark: 'Living room' } });
+    cleanups.push(() => gw.stop());
+    const { reads, trips } = await runLinkInNode('remark', gw.port, REQUESTS);
+    const read = median(reads);
+    const trip = median(trips);
     console.log(
-      `request cost: ${mean.toFixed(2)} ms per remark read (${REQUESTS} in a row)\n` +
-        `poll interval: ${REPLY_POLL_INTERVAL} ms\n` +
-        `ratio request / poll interval: ${(mean / REPLY_POLL_INTERVAL).toFixed(3)}`,
+      `request cost (Node): ${read.toFixed(3)} ms per remark read (${REQUESTS} in a row)\n` +
+        `bare loopback round trip of the same ${remarkReadFrame().length}-byte frame: ${trip.toFixed(3)} ms (${REQUESTS} in a row)\n` +
+        `ratio request / round trip: ${(read / trip).toFixed(2)} (goal: at most 2)`,
+    );
+  });
+
+  it('request cost against a bare round trip, in Chromium through the desktop shell', async () => {
+    const chromium = lookUpChromium();
+    if (!chromium.found) {
+      console.log(`request cost (browser): ${SKIP_LINE.replace('browser tests skipped', 'not measured')}`);
+      return;
+    }
+    const out = mkdtempSync(path.join(os.tmpdir(), 'bench-link-page-'));
+    cleanups.push(async () => rmSync(out, { recursive: true, force: true }));
+    viteBuild([LINK_PAGE, '--config', path.join(PROJECT_ROOT, 'vite.config.ts'), '--outDir', out, '--emptyOutDir']);
+    const run = await startApp({ chromium: chromium.path, appDir: out });
+    cleanups.push(() => run.close());
+    await run.page.goto(run.url, { timeout: UI_WAIT });
+    const frame = Array.from(remarkReadFrame());
+    const figures = await run.page.evaluate(
+      async ({ frame, requests, trips }) => {
+        const bench: LinkBench = await window.linkBench!;
+        await bench.remarkReads(10);
+        await bench.bareRoundTrips(frame, 10);
+        const reads: number[] = [];
+        const rounds: number[] = [];
+        for (let round = 0; round < 5; round++) {
+          reads.push(await bench.remarkReads(requests / 5));
+          rounds.push(await bench.bareRoundTrips(frame, trips / 5));
+        }
+        return { reads, rounds };
+      },
+      { frame, requests: BROWSER_REQUESTS, trips: BROWSER_REQUESTS },
+    );
+    const problems = [...run.consoleErrors, ...run.pageErrors, ...run.outsideRequests];
+    if (problems.length > 0) throw new Error(`the link page did not run cleanly:\n${problems.join('\n')}`);
+    const read = median(figures.reads);
+    const trip = median(figures.rounds);
+    const nodeTrip = await bareRoundTripMs(run.gateway.port, remarkReadFrame(), BROWSER_REQUESTS);
+    console.log(
+      `request cost (Chromium through the shell): ${read.toFixed(3)} ms per remark read (${BROWSER_REQUESTS} in a row)\n` +
+        `bare round trip of the same frame through the shell's bridge: ${trip.toFixed(3)} ms ` +
+        `(a bare loopback round trip in Node: ${nodeTrip.toFixed(3)} ms)\n` +
+        `ratio request / round trip: ${(read / trip).toFixed(2)} (goal: at most 2)`,
     );
   });
 });

@@ -274,9 +274,15 @@ describeInBrowser('the main road through the desktop shell', (chromium) => {
       });
       step('scene added');
 
-      // the gateway falls silent: the heartbeat notices, tells the user and goes to the start page
+      // the gateway falls silent while a dialog is open: the heartbeat notices, closes the dialog,
+      // tells the user and goes to the start page
+      await app.controlPage.locator('#scene-tile-add').tap({ timeout: UI_WAIT });
+      await dialog.waitFor({ timeout: UI_WAIT });
       gw.faults.silent = true;
       await app.alertDialog.filter({ hasText: DISCONNECTED_TEXT }).waitFor({ timeout: SILENCE_WAIT });
+      await dialog.waitFor({ state: 'detached', timeout: UI_WAIT });
+      await app.settle();
+      await screenshot(app, 'link-lost.png');
       step('disconnected');
       await app.answerDialog(app.alertDialog, 'OK');
       await waitUntilShown(app.page, { ...START_PAGE, selector: '#logoPage.page-current #logo-img' });

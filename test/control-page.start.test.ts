@@ -1,10 +1,11 @@
 // The control page's start chain over the real link to the fake gateway: loading from the gateway
 // and from the cached copy, the time-stamp rule, a failure in each part of the chain, and the
 // reloads when the page comes back from a page that changed the tables.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ctx from '@/core/appContext';
 import { ChControlMode } from '@/core/constants';
-import { mountScreen, pageEvent } from '@/ui/screenLifecycle';
+import { mainPage } from '@/pages/control/MainPage';
+import { createScreen, destroyScreen, mountScreen, pageEvent } from '@/ui/screenLifecycle';
 import type { SceneRecord } from '../tools/fake-gateway';
 import { recordLogs } from './helpers/logRecorder';
 import { openControlPage, recordReads, type PageRun } from './helpers/controlPageHarness';
@@ -199,6 +200,30 @@ describe('failures of the start chain', () => {
     expect(ui.kinds().at(-1)).toBe('reload');
     expect(page.isReloadingData).toBe(false);
     expect(ui.openDialogs).toEqual([]);
+  });
+
+  it('a gateway gone silent during the loading is told over the "Connection_Error!" alert, whose reload waits for the notice', async () => {
+    let lossPage: mainPage | undefined;
+    run = await openControlPage({
+      link: { heartbeatInterval: 400 },
+      before: (r) => {
+        r.ui.autoCloseAlerts = false;
+        lossPage = createScreen(mainPage, {});
+        r.conn.disconnectCallback = () => lossPage!.onLinkLost();
+        void r.gw.waitForFrame((f) => f.code === SCENE).then(() => (r.gw.faults.silent = true));
+      },
+    });
+    const { ui } = run;
+    try {
+      expect(ui.alerts).toEqual(['Connection Error!']);
+      await vi.waitFor(() => expect(ui.openDialogs).toEqual(['notice']), { timeout: 8000, interval: 10 });
+      expect(ui.alerts).toEqual(['Connection Error!', 'Connection Disconnected!']);
+      expect(ui.kinds()).not.toContain('reload');
+      ui.answerOpen('notice');
+      await vi.waitFor(() => expect(ui.kinds()).toContain('reload'), { timeout: 8000, interval: 10 });
+    } finally {
+      if (lossPage) await destroyScreen(lossPage);
+    }
   });
 
   it('a Dooya search that fails is logged and the chain goes on', async () => {

@@ -13,7 +13,9 @@ import { createNodeTcpSocketService, type NodeTcpSocketService } from '@/platfor
 import type { PlatformServices } from '@/platform/types';
 import { createAppI18n } from '@/ui/i18n';
 import { createScreen, destroyScreen, mountScreen, pageEvent } from '@/ui/screenLifecycle';
+import { AppUI } from '@/ui/AppUI';
 import { setUiPort } from '@/ui/uiPort';
+import type { Component } from 'vue';
 import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type FakeGatewayState } from '../tools/fake-gateway';
 import { FAST_LINK, framesOf, LOOPBACK } from './helpers/linkHarness';
 import { RecordingUiPort } from './helpers/recordingUiPort';
@@ -305,6 +307,44 @@ describe('loss of the link', () => {
     expect(r.ui.alerts).toEqual(['Connection Disconnected!']);
     expect(r.ui.navigations.at(-1)).toEqual({ kind: 'navigate', url: '/logoPage/', options: { clearPreviousHistory: true } });
     expect(r.ui.openDialogs).toEqual([]);
+  });
+});
+
+describe('the notice of a lost link', () => {
+  it('closes every dialog, popup and the app-wide prompt, stays above what the pages show next, and a reload waits for it', async () => {
+    const r = await openPage({ link: { heartbeatInterval: HEARTBEAT }, known: (gw) => [knownRecord(gwId(gw))] });
+    await enter(r);
+    const host = createScreen(AppUI, {});
+    await mountScreen(host);
+    try {
+      r.ui.autoCloseAlerts = false;
+      const prompt = r.page.dlgPromptAsync({ title: 'Name' });
+      const popupCancelled = vi.fn();
+      r.page.openPopup({ name: 'DlgSaveScene' } as Component, {}, () => undefined, popupCancelled);
+      // as the control page shows a failed start: its OK reloads the app
+      r.page.showAlert('Connection Error!', () => r.ui.reloadApp());
+      // the gateway restarts
+      await r.gw!.endConnections('reset');
+      await vi.waitFor(() => expect(r.ui.openDialogs).toEqual(['notice']), WAIT);
+      expect(await prompt).toBeNull();
+      expect(r.ui.popups.map((p) => p.closed)).toEqual([true]);
+      const kinds = r.ui.kinds();
+      expect(kinds.indexOf('closedAll')).toBeLessThan(kinds.indexOf('notice'));
+      // the requests failing now make the pages show more; none of it covers the notice
+      r.page.showAlert('Error!');
+      r.page.showPreloader('Loading');
+      await Promise.resolve();
+      expect(r.ui.openDialogs).toEqual(['notice']);
+      expect(r.ui.kinds()).not.toContain('reload');
+      expect(r.ui.navigations).toEqual([CONTROL_PAGE]);
+      r.ui.answerOpen('notice');
+      await vi.waitFor(() => expect(r.ui.navigations.at(-1)).toEqual({ kind: 'navigate', url: '/logoPage/', options: { clearPreviousHistory: true } }), WAIT);
+      expect(r.ui.kinds()).toContain('reload');
+      expect(r.ui.openDialogs).toEqual([]);
+      expect(r.ui.alerts.slice(0, 2)).toEqual(['Connection Error!', 'Connection Disconnected!']);
+    } finally {
+      await destroyScreen(host);
+    }
   });
 });
 

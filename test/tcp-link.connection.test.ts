@@ -72,21 +72,25 @@ describe('heartbeat', () => {
     expect(h.conn.heartbeatTimer.isRunning).toBe(false);
   });
 
-  it('is kept by stray bytes from a gateway that stopped answering the clock', async () => {
+  it('is declared lost although stray bytes keep coming from a gateway that stopped answering', async () => {
     h = await startLink({ options: { heartbeatInterval: HEARTBEAT } });
     const gw = h.gw;
     gw.faults.silent = true;
-    let lost = false;
-    h.conn.disconnectCallback = () => (lost = true);
-    const since = gw.received.length;
-    const stray = setInterval(() => gw.sendRaw([0x00]), HEARTBEAT);
+    let calls = 0;
+    const stray = setInterval(() => gw.sendRaw([0x00]), HEARTBEAT / 2);
     try {
-      await gw.waitForFrame((f) => gw.received.indexOf(f) >= since + 12, 10000);
+      await new Promise<void>((resolve, reject) => {
+        setTimeout(() => reject(new Error('the loss was never told')), 5000).unref();
+        h!.conn.disconnectCallback = () => {
+          calls++;
+          resolve();
+        };
+      });
     } finally {
       clearInterval(stray);
     }
-    expect(lost).toBe(false);
-    expect(h.conn.heartbeatTimer.isRunning).toBe(true);
+    expect(calls).toBe(1);
+    expect(h.conn.heartbeatTimer.isRunning).toBe(false);
   });
 
   it('stops with closeAsync', async () => {

@@ -1,4 +1,5 @@
 import { BaseComponent, type PromptRequest } from './BaseComponent';
+import { onCloseAll } from './uiPort';
 
 /** The prompt's parameters: a request and whether the prompt is open. */
 export interface DlgPromptParams extends PromptRequest {
@@ -31,6 +32,15 @@ export class AppUI extends BaseComponent {
 
   created(): void {
     this.subscribeBus('showDlgPrompt', (request) => this.onShowDlgPrompt(request as PromptRequest));
+    // the UI port closing everything (a lost link) closes the prompt too
+    this.cleanups.push(onCloseAll(() => this.dismissDlgPrompt()));
+  }
+
+  /** Closed by the program: the open request answers as a cancel. */
+  dismissDlgPrompt(): void {
+    if (!this.dlgPromptParams.opened) return;
+    this.closeDlgPrompt();
+    this.onPromptCancel();
   }
 
   /**

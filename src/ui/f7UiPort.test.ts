@@ -108,6 +108,10 @@ vi.mock('framework7-vue', () => ({ f7: fw.f7 }));
 
 const { F7UiPort } = await import('./f7UiPort');
 const { messages } = await import('./messages');
+const { addPopup, popupEntries } = await import('./popupHost');
+const { onCloseAll } = await import('./uiPort');
+const { setPlatformServices } = await import('@/platform/current');
+const { createNodeServices } = await import('@/platform/node');
 
 let port: InstanceType<typeof F7UiPort>;
 const last = () => fw.dialogs.at(-1)!;
@@ -210,6 +214,59 @@ describe('answers', () => {
     const cancel = port.password('again', 'OK', 'Cancel');
     last().tap(0);
     expect([await ok, await cancel]).toEqual(['pw', null]);
+  });
+});
+
+describe('closing everything, and the notice', () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('closeAll closes every dialog, every popup and what else asked to be closed, each answering as a cancel', async () => {
+    const confirm = port.confirm('Sure?', 'OK', 'Cancel');
+    port.showPreloader('Loading');
+    const alert = port.alert('An error', 'OK');
+    const popupCancel = vi.fn();
+    addPopup({ name: 'DlgX' }, { opened: true }, { ok: () => undefined, cancel: popupCancel });
+    const prompt = vi.fn();
+    const undo = onCloseAll(prompt);
+    port.closeAll();
+    undo();
+    expect(await Promise.all([confirm, alert])).toEqual([false, undefined]);
+    expect(fw.dialogs.every((d) => !d.opened)).toBe(true);
+    expect(port.preloaderTitle()).toBeNull();
+    expect([popupCancel.mock.calls.length, popupEntries.at(-1)!.props.opened]).toEqual([1, false]);
+    expect(prompt).toHaveBeenCalledOnce();
+  });
+
+  it('a notice shows over nothing, stays until the user closes it, and holds back every other dialog and a reload', async () => {
+    const reloadPage = vi.fn();
+    setPlatformServices({ ...createNodeServices(), reloadPage });
+    const earlier = port.alert('Connection Error!', 'OK');
+    let noticeClosed = false;
+    const notice = port.notice('Connection Disconnected!', 'OK').then(() => (noticeClosed = true));
+    const shown = last();
+    expect([await earlier, fw.dialogs[0]!.opened, shown.opened, shown.params.cssClass]).toEqual([undefined, false, true, 'dlg-alert dlg-notice']);
+    // what the pages still do meanwhile
+    port.closeDialog();
+    port.closeAll();
+    const during = [port.alert('Error!', 'OK'), port.confirm('Again?', 'OK', 'Cancel'), port.prompt(PROMPT)];
+    port.showPreloader('Loading');
+    port.reloadApp();
+    expect(await Promise.all(during)).toEqual([undefined, false, null]);
+    expect(fw.dialogs.filter((d) => d.opened)).toEqual([shown]);
+    expect([port.preloaderTitle(), reloadPage.mock.calls.length]).toEqual([null, 0]);
+    expect(port.notice('again', 'OK')).toBeInstanceOf(Promise);
+    expect(fw.dialogs.filter((d) => d.opened)).toEqual([shown]);
+    await flush();
+    expect(noticeClosed).toBe(false);
+    shown.tap(0);
+    await notice;
+    expect(reloadPage).toHaveBeenCalledOnce();
+    // and dialogs show again
+    void port.alert('next', 'OK');
+    expect(last().opened).toBe(true);
+    port.closeDialog();
   });
 });
 

@@ -12,7 +12,7 @@ import { Logger } from '@/core/Logger';
 import { platformServices } from '@/platform/current';
 import { exitAppThroughHost } from './appExit';
 import { dialogTextToHtml, escapeHtml } from './dialogText';
-import { addPopup } from './popupHost';
+import { addPopup, closeAllPopups } from './popupHost';
 import { capUtf8Bytes, filterSuggestions } from './textCaps';
 import type {
   AutocompleteHandle,
@@ -24,6 +24,7 @@ import type {
   PromptDialogRequest,
   UiPort,
 } from './uiPort';
+import { runCloseAllHandlers } from './uiPort';
 
 type DialogKind = 'alert' | 'confirm' | 'prompt' | 'password' | 'buttons' | 'preloader';
 
@@ -33,6 +34,14 @@ interface OpenDialog {
   title: string;
   /** Answers the caller as a cancel. */
   dismiss(): void;
+}
+
+interface DialogParams {
+  title?: string;
+  text?: string;
+  content?: string;
+  verticalButtons?: boolean;
+  cssClass?: string;
 }
 
 interface ButtonPlan<T> {
@@ -81,6 +90,9 @@ function hasLeftPanel(): boolean {
 export class F7UiPort implements UiPort {
   private readonly open: OpenDialog[] = [];
   private configured = false;
+  /** The notice that holds the screen, until the user closes it. */
+  private held: Promise<void> | null = null;
+  private reloadAfterNotice = false;
 
   private app(): Framework7 {
     if (!f7) throw new Error('The screen framework is not started yet!');
@@ -102,10 +114,24 @@ export class F7UiPort implements UiPort {
 
   private dialog<T>(
     kind: DialogKind,
-    params: { title?: string; text?: string; content?: string; verticalButtons?: boolean },
+    params: DialogParams,
     buttons: readonly ButtonPlan<T>[],
     dismissed: T,
     onOpened?: (dialog: Dialog.Dialog) => void,
+  ): Promise<T> {
+    // while a notice holds the screen nothing else shows
+    if (this.held) return Promise.resolve(dismissed);
+    return this.showDialog(kind, params, buttons, dismissed, onOpened, true);
+  }
+
+  /** `tracked`: one `closeDialog` may close; a notice is not. */
+  private showDialog<T>(
+    kind: DialogKind,
+    params: DialogParams,
+    buttons: readonly ButtonPlan<T>[],
+    dismissed: T,
+    onOpened: ((dialog: Dialog.Dialog) => void) | undefined,
+    tracked: boolean,
   ): Promise<T> {
     const app = this.app();
     return new Promise<T>((resolve) => {
@@ -121,7 +147,7 @@ export class F7UiPort implements UiPort {
         text: params.text === undefined ? undefined : dialogTextToHtml(params.text),
         content: params.content ?? '',
         verticalButtons: params.verticalButtons === true,
-        cssClass: `dlg-${kind}`,
+        cssClass: params.cssClass ?? `dlg-${kind}`,
         destroyOnClose: true,
         buttons: buttons.map((b) => ({
           text: escapeHtml(b.text),
@@ -144,7 +170,7 @@ export class F7UiPort implements UiPort {
         },
       });
       entry = { kind, dialog, title: params.title ?? '', dismiss: () => settle(dismissed) };
-      this.open.push(entry);
+      if (tracked) this.open.push(entry);
       dialog.open();
     });
   }
@@ -240,12 +266,41 @@ export class F7UiPort implements UiPort {
     top.dialog.close();
   }
 
+  closeAll(): void {
+    while (this.open.length > 0) this.closeDialog();
+    closeAllPopups();
+    runCloseAllHandlers();
+  }
+
+  notice(text: string, okText: string): Promise<void> {
+    if (this.held) return this.held;
+    this.closeAll();
+    const shown = this.showDialog<void>(
+      'alert',
+      { text, cssClass: 'dlg-alert dlg-notice' },
+      [{ text: okText, bold: true, keyCodes: [ENTER, ESCAPE], value: () => undefined }],
+      undefined,
+      undefined,
+      false,
+    );
+    const held = shown.then(() => {
+      this.held = null;
+      if (this.reloadAfterNotice) {
+        this.reloadAfterNotice = false;
+        this.reloadApp();
+      }
+    });
+    this.held = held;
+    return held;
+  }
+
   preloaderTitle(): string | null {
     const preloader = this.open.find((d) => d.kind === 'preloader');
     return preloader ? preloader.title : null;
   }
 
   showPreloader(title: string): void {
+    if (this.held) return;
     const dialog = this.app().dialog.preloader(dialogTextToHtml(title));
     dialog.$el.addClass('dlg-preloader');
     const entry: OpenDialog = { kind: 'preloader', dialog, title, dismiss: () => undefined };
@@ -319,6 +374,11 @@ export class F7UiPort implements UiPort {
   reloadApp(): void {
     const reload = platformServices().reloadPage;
     if (!reload) throw new Error('This host cannot load the app again');
+    // the notice is read first
+    if (this.held) {
+      this.reloadAfterNotice = true;
+      return;
+    }
     reload();
   }
 

@@ -4,6 +4,7 @@
  * recording port.
  */
 import type { Component } from 'vue';
+import { Logger } from '@/core/Logger';
 
 export interface DialogButton {
   text: string;
@@ -68,6 +69,16 @@ export interface UiPort {
   buttons(title: string, buttons: readonly DialogButton[]): Promise<void>;
   /** Closes the dialog that is open now (the preloader included), if there is one. */
   closeDialog(): void;
+  /** Closes every dialog (the preloader included), every popup and the app-wide prompt; each answers as a cancel. */
+  closeAll(): void;
+  /**
+   * News that must reach the user whatever the pages do meanwhile (the link to the gateway is
+   * lost): closes everything as `closeAll` does, then shows an alert that only the user closes.
+   * While it is open, `closeDialog` and `closeAll` leave it, every other dialog answers at once as
+   * a cancel without showing, no preloader shows, and a reload of the app waits until it has
+   * closed. Resolves when the user has closed it; a second notice meanwhile joins the first.
+   */
+  notice(text: string, okText: string): Promise<void>;
   /** The open preloader's title, or null when none is open. */
   preloaderTitle(): string | null;
   /** Opens the modal preloader. */
@@ -90,6 +101,29 @@ export interface UiPort {
 }
 
 let current: UiPort | null = null;
+
+const closeAllHandlers = new Set<() => void>();
+
+/**
+ * Something shown outside the port's own dialogs and popups that `closeAll` must close too (the
+ * app-wide prompt). Returns the undo.
+ */
+export function onCloseAll(handler: () => void): () => void {
+  closeAllHandlers.add(handler);
+  return () => closeAllHandlers.delete(handler);
+}
+
+/** For the ports' `closeAll`. */
+export function runCloseAllHandlers(): void {
+  for (const handler of [...closeAllHandlers]) {
+    try {
+      handler();
+    } catch (e) {
+      // one that fails must not keep the others open
+      Logger.log(e, 'ex');
+    }
+  }
+}
 
 /** Set once by start-up, or by a test. */
 export function setUiPort(port: UiPort): void {

@@ -4,6 +4,7 @@
 import type { Component } from 'vue';
 import { capUtf8Bytes } from '@/ui/textCaps';
 import { exitAppThroughHost } from '@/ui/appExit';
+import { runCloseAllHandlers } from '@/ui/uiPort';
 import type {
   AutocompleteHandle,
   BackOptions,
@@ -17,6 +18,8 @@ import type {
 
 export type UiRecord =
   | { kind: 'alert'; text: string }
+  | { kind: 'notice'; text: string }
+  | { kind: 'closedAll' }
   | { kind: 'confirm'; text: string; okText: string; cancelText: string }
   | { kind: 'prompt'; request: PromptDialogRequest }
   | { kind: 'password'; text: string }
@@ -35,7 +38,7 @@ export type UiRecord =
   | { kind: 'reload' }
   | { kind: 'exit' };
 
-export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'password' | 'buttons' | 'preloader';
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'password' | 'buttons' | 'preloader' | 'notice';
 
 /** A scripted answer: confirm OK/Cancel, the text left in a prompt's field (null: Cancel), a button's index. */
 export type ScriptedAnswer =
@@ -60,6 +63,8 @@ export interface RecordedPopup {
   closed: boolean;
   ok(value?: unknown): void;
   cancel(): void;
+  /** As the program closes it. */
+  close(): void;
 }
 
 export interface RecordedAutocomplete {
@@ -82,6 +87,9 @@ export class RecordingUiPort implements UiPort {
   autoCloseAlerts = true;
   private readonly script: ScriptedAnswer[] = [];
   private readonly open: OpenDialog[] = [];
+  /** The notice holding the screen, outside `open`: `closeDialog` does not reach it. */
+  private held: { close(): void; promise: Promise<void> } | null = null;
+  private reloadAfterNotice = false;
 
   /** Answers for the next dialogs, in order. */
   answer(...answers: ScriptedAnswer[]): this {
@@ -94,11 +102,12 @@ export class RecordingUiPort implements UiPort {
   }
 
   get openDialogs(): DialogKind[] {
-    return this.open.map((d) => d.kind);
+    return [...this.open.map((d) => d.kind), ...(this.held ? (['notice'] as const) : [])];
   }
 
+  /** Alerts and notices, in order. */
   get alerts(): string[] {
-    return this.records.flatMap((r) => (r.kind === 'alert' ? [r.text] : []));
+    return this.records.flatMap((r) => (r.kind === 'alert' || r.kind === 'notice' ? [r.text] : []));
   }
 
   /** Titles the preloader showed, opened or retitled, in order. */
@@ -116,6 +125,11 @@ export class RecordingUiPort implements UiPort {
 
   /** Answers the top open dialog of that kind as the user would. */
   answerOpen(kind: DialogKind, value?: unknown): void {
+    if (kind === 'notice') {
+      if (!this.held) throw new Error('No notice is open');
+      this.held.close();
+      return;
+    }
     const i = this.open.map((d) => d.kind).lastIndexOf(kind);
     if (i < 0) throw new Error(`No ${kind} dialog is open`);
     const [dialog] = this.open.splice(i, 1);
@@ -123,6 +137,7 @@ export class RecordingUiPort implements UiPort {
   }
 
   private takeAnswer<K extends string>(key: K): { found: boolean; value: unknown } {
+    if (this.held) return { found: false, value: undefined };
     const next = this.script[0];
     if (!next) return { found: false, value: undefined };
     if (!(key in next)) throw new Error(`The script answers ${JSON.stringify(next)}, but a ${key} dialog opened`);
@@ -131,6 +146,8 @@ export class RecordingUiPort implements UiPort {
   }
 
   private openDialog<T>(kind: DialogKind, dismissed: T, scripted: { found: boolean; value: unknown }, map: (v: unknown) => T): Promise<T> {
+    // while a notice holds the screen nothing else shows
+    if (this.held) return Promise.resolve(dismissed);
     return new Promise<T>((resolve) => {
       let settled = false;
       const settle = (v: T) => {
@@ -194,11 +211,45 @@ export class RecordingUiPort implements UiPort {
     top.dismiss();
   }
 
+  closeAll(): void {
+    this.records.push({ kind: 'closedAll' });
+    while (this.open.length > 0) this.closeDialog();
+    for (const popup of this.popups) {
+      if (popup.closed) continue;
+      popup.cancel();
+      popup.close();
+    }
+    runCloseAllHandlers();
+  }
+
+  /** Closes as the user would when alerts close by themselves; else `answerOpen('notice')` closes it. */
+  notice(text: string): Promise<void> {
+    if (this.held) return this.held.promise;
+    this.closeAll();
+    this.records.push({ kind: 'notice', text });
+    let close!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      close = () => {
+        if (!this.held) return;
+        this.held = null;
+        resolve();
+        if (this.reloadAfterNotice) {
+          this.reloadAfterNotice = false;
+          this.records.push({ kind: 'reload' });
+        }
+      };
+    });
+    this.held = { close, promise };
+    if (this.autoCloseAlerts) queueMicrotask(close);
+    return promise;
+  }
+
   preloaderTitle(): string | null {
     return this.open.find((d) => d.kind === 'preloader')?.title ?? null;
   }
 
   showPreloader(title: string): void {
+    if (this.held) return;
     this.records.push({ kind: 'preloader', title });
     this.open.push({ kind: 'preloader', title, dismiss: () => undefined, answer: () => undefined });
   }
@@ -235,15 +286,14 @@ export class RecordingUiPort implements UiPort {
       closed: false,
       ok: (value = {}) => listeners.ok(value),
       cancel: () => listeners.cancel(),
-    };
-    this.popups.push(popup);
-    return {
       close: () => {
         if (popup.closed) return;
         popup.closed = true;
         this.records.push({ kind: 'popupClosed', component: name });
       },
     };
+    this.popups.push(popup);
+    return { close: () => popup.close() };
   }
 
   attachAutocomplete(inputId: string, suggest: (query: string) => string[], options: { showAllOnEmpty?: boolean } = {}): AutocompleteHandle {
@@ -269,7 +319,12 @@ export class RecordingUiPort implements UiPort {
     this.records.push({ kind: 'clearHistory' });
   }
 
+  /** Recorded when it happens: after the notice, when one holds the screen. */
   reloadApp(): void {
+    if (this.held) {
+      this.reloadAfterNotice = true;
+      return;
+    }
     this.records.push({ kind: 'reload' });
   }
 

@@ -139,6 +139,11 @@ export interface FakeGateway {
   /** A correct frame that claims to come from the app (0xC0). */
   sendWrongDirection(code?: number, data?: ArrayLike<number>): number;
   closeConnections(): void;
+  /**
+   * Ends every connection once the bytes queued before have gone out: with a FIN ('close'), or by
+   * resetting it ('reset'), as a gateway that restarts does. Resolves when every one has ended.
+   */
+  endConnections(how: 'close' | 'reset'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -526,6 +531,21 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     closeConnections() {
       for (const conn of connections) conn.socket.destroy();
       connections.clear();
+    },
+    async endConnections(how) {
+      const ending = [...connections].map((conn) => {
+        const closed = new Promise<void>((resolve) => {
+          if (conn.socket.destroyed) resolve();
+          else conn.socket.once('close', () => resolve());
+        });
+        conn.chain = conn.chain.then(() => {
+          if (how === 'reset') conn.socket.resetAndDestroy();
+          else conn.socket.end();
+        });
+        return closed;
+      });
+      connections.clear();
+      await Promise.all(ending);
     },
     async stop() {
       if (stopped) return;

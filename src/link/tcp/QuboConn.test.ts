@@ -36,10 +36,11 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** Lets fake time run in poll-sized steps until the operation has ended. */
+/** Lets fake time run until the operation has ended; a reply that comes at once takes no time. */
 async function settle<T>(operation: Promise<T>): Promise<T> {
   let done = false;
   void operation.finally(() => (done = true)).catch(() => {});
+  await vi.advanceTimersByTimeAsync(0);
   while (!done) await vi.advanceTimersByTimeAsync(25);
   return operation;
 }
@@ -84,6 +85,19 @@ describe('procData', () => {
   it('hands a power-line reply to the router and files it under no gateway key', () => {
     tcp.deliver(hplcIdentityFrame());
     expect([...conn.recBuffer.keys()].sort()).toEqual(['frmNo=7', 'readIdInfoAsync;id=1.2.3.4.5.6']);
+  });
+
+  it('wakes the request its reply answers only after every receive event has seen the frame, without a poll', async () => {
+    const order: string[] = [];
+    const read = conn.gwReadRemarkAsync().then((remark) => order.push(`request:${remark}`));
+    conn.addRecvEvent('first', (f) => f[11] === 0x8d && order.push('first event'));
+    conn.addRecvEvent('second', (f) => f[11] === 0x8d && order.push('second event'));
+    await vi.advanceTimersByTimeAsync(10);
+    tcp.deliver(reply(0x8d, [0x41]));
+    order.push('chunk handled');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(order).toEqual(['first event', 'second event', 'chunk handled', 'request:A']);
+    await read;
   });
 
   it('has filed a reply before the receive events see it', () => {
@@ -161,16 +175,38 @@ describe('heartbeat', () => {
     expect(clockWrites()).toBe(5);
   });
 
-  it('is kept alive by any chunk, frame or not, within every four runs', async () => {
+  it('is kept alive by a good frame within every four runs, the gateway\'s own reports included', async () => {
     clockAnswers = false;
     const lost = vi.fn();
     conn.disconnectCallback = lost;
     for (let i = 0; i < 6; i++) {
       await vi.advanceTimersByTimeAsync(10000);
-      tcp.deliver([0x00, 0x01]);
+      tcp.deliver(reply(0x8b, [0, 0, 0, 0]));
     }
     expect(lost).not.toHaveBeenCalled();
     expect(conn.heartbeatTimer.isRunning).toBe(true);
+  });
+
+  it.each([
+    ['stray bytes', () => [0x00, 0x01]],
+    ['a frame with a bad CRC', () => {
+      const f = reply(0x8b, [0, 0, 0, 0]);
+      f[f.length - 1] ^= 1;
+      return f;
+    }],
+    ['a frame in the app\'s direction', () => buildFrame({ direction: TO_GATEWAY, frmNo: 7, code: 0x8b, data: [0, 0, 0, 0] })],
+  ])('is declared lost 15 s after the last good frame although %s keep coming', async (_name, make) => {
+    clockAnswers = false;
+    const lost = vi.fn();
+    conn.disconnectCallback = lost;
+    for (let i = 0; i < 7; i++) {
+      await vi.advanceTimersByTimeAsync(2000);
+      tcp.deliver(make());
+    }
+    expect(lost).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(conn.heartbeatTimer.isRunning).toBe(false);
   });
 
   it('closes and stops on a loss even without a callback', async () => {
@@ -189,16 +225,28 @@ describe('heartbeat', () => {
     expect(conn.heartbeatTimer.isRunning).toBe(false);
   });
 
-  it('is never declared lost while other frames keep going out', async () => {
+  it('is declared lost 15 s after the last good frame although the app keeps sending', async () => {
     clockAnswers = false;
     const lost = vi.fn();
     conn.disconnectCallback = lost;
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 7; i++) {
       conn.gwReadRemark();
       await vi.advanceTimersByTimeAsync(2000);
     }
-    expect(lost).not.toHaveBeenCalled();
+    // every send put the heartbeat off, so no clock write went out
     expect(clockWrites()).toBe(1);
+    expect(lost).not.toHaveBeenCalled();
+    conn.gwReadRemark();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(lost).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(tcp.calls.at(-1)).toBe('disconnect:1');
+    for (let i = 0; i < 10; i++) {
+      conn.gwReadRemark();
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 });
 

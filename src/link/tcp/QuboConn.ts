@@ -7,7 +7,7 @@ import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { TcpSocketService } from '@/platform/tcp';
-import { DEFAULT_CONNECT_TIMEOUT, errorText } from './TcpConnBase';
+import { DEFAULT_CONNECT_TIMEOUT, errorText, linkClock } from './TcpConnBase';
 import { GW_CODE } from './TcpGwConn';
 import { TcpHplcConn } from './hplcOps';
 import { frmNoKey, gwReplyKey } from './gwReplyKeys';
@@ -16,7 +16,7 @@ import type { TcpLinkOptions } from './types';
 
 export const DEFAULT_HEARTBEAT_INTERVAL = 3000;
 export const DEFAULT_CONNECT_CLOCK_TIMEOUT = 3000;
-/** Heartbeat runs without any received byte that are still taken as a live gateway. */
+/** Heartbeat runs without a good frame received that are still taken as a live gateway. */
 export const MAX_MISSED_HEARTBEATS = 3;
 
 export class QuboConn extends TcpHplcConn {
@@ -26,6 +26,7 @@ export class QuboConn extends TcpHplcConn {
   readonly heartbeatTimer: JobWorker;
   connectClockTimeout: number;
   private lossCallback: (() => unknown) | undefined = undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(tcp: TcpSocketService, host: string, port: number, options: TcpLinkOptions = {}) {
     super(tcp, options);
@@ -40,7 +41,16 @@ export class QuboConn extends TcpHplcConn {
     });
   }
 
-  /** Called once when the heartbeat finds the gateway silent. */
+  /**
+   * How long the gateway may send no good frame before it is taken as lost, ms: as long as the
+   * heartbeat's misses allow while the app is idle (5 x 3000), and so also while the app sends,
+   * since every send puts the heartbeat off.
+   */
+  get silenceLimit(): number {
+    return (MAX_MISSED_HEARTBEATS + 2) * this.heartbeatTimer.interval;
+  }
+
+  /** Called once when the gateway is found silent, or has closed or reset the connection. */
   set disconnectCallback(callback: (() => unknown) | null | undefined) {
     this.lossCallback = callback ?? undefined;
   }
@@ -52,6 +62,7 @@ export class QuboConn extends TcpHplcConn {
       const ok = await this.gwSyncClockAsync(this.connectClockTimeout);
       if (!ok) return false;
       this.heartbeatTimer.start();
+      this.watchSilence();
       return true;
     } catch (e) {
       Logger.log(errorText(e), 'ex');
@@ -62,6 +73,7 @@ export class QuboConn extends TcpHplcConn {
   /** Stops the heartbeat and disconnects; resolves after `wait` ms. */
   async closeAsync(wait = 1000): Promise<true> {
     this.heartbeatTimer.stop();
+    this.stopSilenceWatch();
     void this.disconnectAsync();
     if (wait > 0) await Crvn.sleepAsync(wait);
     return true;
@@ -70,20 +82,52 @@ export class QuboConn extends TcpHplcConn {
   /** One heartbeat run: declares the link lost after too many silent runs, else writes the clock. */
   heartbeat(): void {
     if (this.disconnectCount > MAX_MISSED_HEARTBEATS) {
-      void this.closeAsync();
-      const callback = this.lossCallback;
-      if (callback) {
-        try {
-          const result = callback();
-          if (result instanceof Promise) result.catch((e: unknown) => Logger.log(errorText(e), 'ex'));
-        } catch (e) {
-          Logger.log(errorText(e), 'ex');
-        }
-      }
+      this.declareLost();
       return;
     }
     this.disconnectCount += 1;
     this.gwSyncClock();
+  }
+
+  /** Closes the link and calls the loss callback, once per connection. */
+  private declareLost(): void {
+    if (!this.heartbeatTimer.isRunning) return;
+    void this.closeAsync();
+    const callback = this.lossCallback;
+    if (!callback) return;
+    try {
+      const result = callback();
+      if (result instanceof Promise) result.catch((e: unknown) => Logger.log(errorText(e), 'ex'));
+    } catch (e) {
+      Logger.log(errorText(e), 'ex');
+    }
+  }
+
+  /** Declares the loss once no good frame has come for `silenceLimit`, whatever the app sends. */
+  private watchSilence(): void {
+    this.stopSilenceWatch();
+    const left = this.lastSignOfLife + this.silenceLimit - linkClock();
+    if (left <= 0) {
+      Logger.log(`TCP-heartbeat: no frame from the gateway for ${this.silenceLimit} ms`, 'warn');
+      this.declareLost();
+      return;
+    }
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.heartbeatTimer.isRunning) this.watchSilence();
+    }, left);
+  }
+
+  private stopSilenceWatch(): void {
+    if (this.silenceTimer === null) return;
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  /** The gateway closed or reset the connection: told as a silent gateway is. */
+  protected override connectionLost(text: string): void {
+    Logger.log(text, 'warn');
+    this.declareLost();
   }
 
   /** Every frame sent puts the next heartbeat a full interval away. */

@@ -109,12 +109,17 @@ describe('receiving', () => {
     expect(conn.frames).toHaveLength(1);
   });
 
-  it('resets the miss count for every chunk, even one that is no frame', async () => {
+  it.each([
+    ['a partial head', [0x54, 0x43, 0x50], 4],
+    ['a stray byte', [0x00], 4],
+    ['a frame with a bad CRC', [...frame().slice(0, 12), 0x00, 0x00], 4],
+    ['a frame in the app\'s direction', buildFrame({ direction: 0xc0, frmNo: 1, code: 0x8d, data: [] }), 4],
+    ['a good frame from the gateway', frame(), 0],
+  ])('counts only a good frame as a sign of life: %s leaves the miss count at %d', async (_name, chunk, count) => {
     await conn.initAsync();
     conn.disconnectCount = 4;
-    tcp.deliver([0x54, 0x43, 0x50]);
-    expect(conn.disconnectCount).toBe(0);
-    expect(conn.frames).toHaveLength(0);
+    tcp.deliver(chunk);
+    expect(conn.disconnectCount).toBe(count);
   });
 
   it('joins a frame split over chunks and splits chunks holding several', async () => {

@@ -3,9 +3,10 @@
  * the named receive events, the reply table and the state the upper layers share.
  */
 import { Logger } from '@/core/Logger';
-import type { TcpReceiveErrorInfo, TcpReceiveInfo, TcpSocketInfo, TcpSocketService } from '@/platform/tcp';
+import { ReplyTable } from '@/link/reply';
+import { TcpResultCode, type TcpReceiveErrorInfo, type TcpReceiveInfo, type TcpSocketInfo, type TcpSocketService } from '@/platform/tcp';
 import { TcpFrameSplitter } from './TcpFrameSplitter';
-import type { RecvEvent, ReplyTable, TcpLinkDebugFlags, TcpLinkOptions } from './types';
+import type { RecvEvent, TcpLinkDebugFlags, TcpLinkOptions } from './types';
 
 export const DEFAULT_CONNECT_TIMEOUT = 5000;
 
@@ -15,6 +16,17 @@ export function errorText(e: unknown): string {
 
 function errorWithStack(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : String(e);
+}
+
+/** A monotonic clock in ms. */
+export function linkClock(): number {
+  return performance.now();
+}
+
+/** The text of the error that ends requests when the gateway closed or reset the connection. */
+export function connectionLostText(info: Pick<TcpReceiveErrorInfo, 'resultCode' | 'message'>): string {
+  const how = info.resultCode === TcpResultCode.connectionClosed ? 'closed' : 'broke off';
+  return `TCP-connection-lost: the gateway ${how} the connection (${info.resultCode}${info.message ? `, ${info.message}` : ''})!`;
 }
 
 export class TcpConnBase {
@@ -29,15 +41,21 @@ export class TcpConnBase {
   slowAsyncTimeout: number;
   asyncRetryAddTime: number;
   readonly recvEvents = new Map<string, RecvEvent>();
-  readonly recBuffer: ReplyTable = new Map();
-  /** Heartbeat runs since the last received chunk. */
+  readonly recBuffer: ReplyTable;
+  /** Heartbeat runs since the gateway last showed it was alive (a good frame received). */
   disconnectCount = 0;
+  /** When the gateway last sent a good frame, on `linkClock`. */
+  lastSignOfLife = 0;
   znNo = 1;
   debug: TcpLinkDebugFlags;
 
   protected readonly tcpService: TcpSocketService;
   protected readonly frameSplitter: TcpFrameSplitter;
   private listenersRegistered = false;
+  /** Connected, and not closed since, by either side. */
+  private linkUp = false;
+  /** Why requests fail at once: the gateway closed the connection and no new one was made. */
+  private lostText: string | null = null;
 
   constructor(tcp: TcpSocketService, options: TcpLinkOptions = {}) {
     this.tcpService = tcp;
@@ -47,7 +65,9 @@ export class TcpConnBase {
     this.slowAsyncTimeout = options.slowAsyncTimeout ?? 1500;
     this.asyncRetryAddTime = options.asyncRetryAddTime ?? 101;
     this.debug = { ...(options.debug ?? {}) };
-    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength);
+    this.recBuffer = new ReplyTable(options.replyTableCapacity);
+    // a partial frame waits at most one reply wait for its rest
+    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength, { maxPartialAge: () => this.asyncTimeout, now: linkClock });
   }
 
   /** Takes the socket service and closes what an earlier connection or run left open. */
@@ -90,6 +110,8 @@ export class TcpConnBase {
     await this.clearAllSocketsAsync();
     // A new socket is a new byte stream: a partial frame of the old one must not prefix it.
     this.frameSplitter.reset();
+    this.linkUp = false;
+    this.lostText = null;
     this.socketId = await client.create();
     Logger.log(`TCP socket created: socketId=${this.socketId}`, 'info');
   }
@@ -133,6 +155,7 @@ export class TcpConnBase {
           settled = true;
           clearTimeout(timer);
           this.remoteIp = host;
+          this.linkUp = true;
           resolve(true);
         } else {
           fail(`tcp-connect-${host}-error: ${n}`);
@@ -144,6 +167,8 @@ export class TcpConnBase {
 
   /** Disconnects the current socket; it stays open until the next connection closes it. */
   async disconnectAsync(): Promise<true> {
+    // our own close: whatever the socket reports now is no news of the gateway
+    this.linkUp = false;
     try {
       const client = this.requireClient();
       if (this.socketId !== undefined) {
@@ -193,8 +218,6 @@ export class TcpConnBase {
   }
 
   protected handleReceive(info: TcpReceiveInfo): void {
-    // Any bytes at all prove the gateway alive, whole frame or not.
-    this.disconnectCount = 0;
     let frames: Uint8Array[];
     try {
       const data = info.data instanceof Uint8Array ? info.data : Uint8Array.from(info.data as ArrayLike<number>);
@@ -202,6 +225,11 @@ export class TcpConnBase {
     } catch (e) {
       Logger.log(errorWithStack(e), 'ex');
       return;
+    }
+    // Only a good frame from the gateway shows it alive: stray bytes may come from anything.
+    if (this.frameSplitter.lastGoodFrames > 0) {
+      this.disconnectCount = 0;
+      this.lastSignOfLife = linkClock();
     }
     for (const frame of frames) {
       try {
@@ -214,5 +242,21 @@ export class TcpConnBase {
 
   protected handleReceiveError(info: TcpReceiveErrorInfo): void {
     Logger.log(`tcp-recv-error: socketId=${info.socketId};resultCode=${info.resultCode};${info.message ?? ''}`, 'ex');
+    if (!this.linkUp || info.socketId !== this.socketId) return;
+    // The gateway closed or reset the connection: no reply can come any more.
+    this.linkUp = false;
+    this.frameSplitter.reset();
+    const text = connectionLostText(info);
+    this.lostText = text;
+    this.recBuffer.failWaits(new Error(text));
+    this.connectionLost(text);
   }
+
+  /** Why a request fails at once, or null while the link can still bring replies. */
+  get connectionLostError(): string | null {
+    return this.lostText;
+  }
+
+  /** The gateway ended the connection; the top layer reports it. */
+  protected connectionLost(_text: string): void {}
 }

@@ -70,6 +70,47 @@ describe('TcpFrameSplitter', () => {
     expect(splitter.pendingBytes).toBe(0);
   });
 
+  it.each([
+    ['in the same chunk', (head: number[], good: Uint8Array) => [concat(head, good)]],
+    ['in the next chunk', (head: number[], good: Uint8Array) => [Uint8Array.from(head), good]],
+    ['byte by byte', (head: number[], good: Uint8Array) => Array.from(concat(head, good), (b) => Uint8Array.of(b))],
+  ])('takes the good frame behind a false long head ("TCP" and length 4080) %s', (_name, chunks) => {
+    const good = frame(0x8d, [0x4f, 0x4b]);
+    const splitter = new TcpFrameSplitter();
+    const out = chunks([0x54, 0x43, 0x50, 0xf0, 0x0f, 0xc1, 0x07], good).flatMap((c) => splitter.push(c));
+    expect(hexOf(out)).toEqual(hexOf([good]));
+    expect(splitter.pendingBytes).toBe(0);
+  });
+
+  it('takes a good frame that carries no "HPLC" at its usual place', () => {
+    const info = buildFrame({ direction: TO_APP, frmNo: 1, code: 0x01, data: [0x0f], marker: [0x31, 0x32, 0x33, 0x34] });
+    const splitter = new TcpFrameSplitter();
+    expect(hexOf(splitter.push(concat([0x54, 0x43, 0x50, 0xf0, 0x0f], info)))).toEqual(hexOf([info]));
+  });
+
+  it.each([11, 13])('hands on a short false head of length %d but takes the good frame behind it whole', (length) => {
+    const good = frame(0x8d, [0x4f, 0x4b]);
+    const splitter = new TcpFrameSplitter();
+    const out = splitter.push(concat([0x54, 0x43, 0x50, length, 0x00], good));
+    expect(out).toHaveLength(2);
+    expect(out[0]).toHaveLength(length + 3);
+    expect(splitter.lastGoodFrames).toBe(1);
+    expect(hexOf(out.slice(1))).toEqual(hexOf([good]));
+  });
+
+  it.each([
+    [999, 'still', true],
+    [1001, 'no longer', false],
+  ])('gives a partial frame one reply wait for its rest: after %d ms it is %s taken', (after, _label, taken) => {
+    let now = 0;
+    const f = frame(0x8d, [1, 2, 3]);
+    const splitter = new TcpFrameSplitter(4096, { maxPartialAge: 1000, now: () => now });
+    splitter.push(f.slice(0, 9));
+    now = after;
+    expect(hexOf(splitter.push(f.slice(9)))).toEqual(taken ? hexOf([f]) : []);
+    expect(splitter.pendingBytes).toBe(0);
+  });
+
   it('takes a frame of exactly the longest length and refuses one byte more', () => {
     const splitter = new TcpFrameSplitter(64);
     const longest = frame(0x17, new Array(64 - 14).fill(1));

@@ -136,14 +136,37 @@ describe('checkRecvDataAsync', () => {
     expect(w.settled()).toMatch(/^error:TCP-getKey-error:k!/);
   });
 
-  it('takes a reply filed during the wait at the next poll, the entry staying in the table', async () => {
+  it('takes a reply filed between two polls at once, without waiting for a tick, the entry staying in the table', async () => {
     const conn = await connected();
     const w = waitOn(conn);
     await vi.advanceTimersByTimeAsync(30);
     conn.recBuffer.set('k', REPLY);
-    await vi.advanceTimersByTimeAsync(25);
+    // no time passes: only what the filing set going runs
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(w.settled()).toBe('ok:1,2,3');
     expect(conn.recBuffer.get('k')).toBe(REPLY);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fails every waiting request at once when the connection is lost, and later ones before they send', async () => {
+    const conn = await connected();
+    const a = waitOn(conn);
+    const b = waitOn(conn, { key: 'other' });
+    tcp.onReceiveError.emit({ socketId: 1, resultCode: -101, message: 'read ECONNRESET' });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    const text = 'error:TCP-connection-lost: the gateway broke off the connection (-101, read ECONNRESET)!';
+    expect([a.settled(), b.settled()]).toEqual([text, text]);
+    const c = waitOn(conn);
+    await c.done;
+    expect([c.settled(), c.sends()]).toEqual([text, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+    // a new connection is a new chance
+    await conn.connectAsync('127.0.0.1', 9);
+    const d = waitOn(conn);
+    expect(d.sends()).toBe(1);
+    conn.recBuffer.set('k', REPLY);
+    await d.done;
+    expect(d.settled()).toBe('ok:1,2,3');
   });
 
   it('takes a late reply to an earlier send after a resend', async () => {

@@ -3,12 +3,14 @@
  * whole received frame to the dispatcher and the receive events, and matches replies by key.
  * The gateway's own commands live here too; they all share one request shape.
  */
-import { Crvn } from '@/core/Crvn';
+import { Crvn, crc16Range } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
+import { firstWaitOf, waitForReplyAsync } from '@/link/reply';
 import type { TcpSocketService } from '@/platform/tcp';
 import { errorText, TcpConnBase } from './TcpConnBase';
+import { isGoodGatewayFrame } from './TcpFrameSplitter';
 import {
   clockRecord,
   decodeGwInfo,
@@ -34,8 +36,8 @@ export const HPLC_HEADER: readonly number[] = [0x48, 0x50, 0x4c, 0x43];
 const ZERO_MARKER: readonly number[] = [0, 0, 0, 0];
 export const DIR_TO_GATEWAY = 0xc0;
 export const DIR_FROM_GATEWAY = 0xc1;
-/** How often a waiting request looks into the reply table. */
-export const REPLY_POLL_INTERVAL = 25;
+/** How often a waiting request looks into the reply table by itself, besides being woken. */
+export { REPLY_POLL_INTERVAL } from '@/link/reply';
 export const DEFAULT_PAIRING_WINDOW = 60000;
 
 export const GW_CODE = {
@@ -97,10 +99,16 @@ export class TcpGwConn extends TcpConnBase {
 
   /** Frames a payload (direction, frame number, marker, code, data) and sends it. */
   sendTcpCmd(payload: ArrayLike<number>): void {
-    const body = this.procCrc16WithLen(payload);
-    const frame = new Uint8Array(TCP_HEADER.length + body.length);
+    // built in place: "TCP", the length of what follows it, the payload, its CRC low byte first
+    const n = payload.length;
+    const frame = new Uint8Array(TCP_HEADER.length + 2 + n + 2);
     frame.set(TCP_HEADER, 0);
-    frame.set(body, TCP_HEADER.length);
+    frame[3] = (n + 4) & 0xff;
+    frame[4] = ((n + 4) >>> 8) & 0xff;
+    frame.set(payload, 5);
+    const crc = crc16Range(frame, 5, 5 + n);
+    frame[5 + n] = crc & 0xff;
+    frame[6 + n] = crc >>> 8;
     this.send(frame);
     this.addFrmNo();
   }
@@ -127,7 +135,7 @@ export class TcpGwConn extends TcpConnBase {
     payload[1] = this.frmNo;
     payload.set(marker, 2);
     payload[6] = code;
-    payload.set(Array.from(data), 7);
+    payload.set(data, 7);
     this.sendTcpCmd(payload);
   }
 
@@ -220,7 +228,7 @@ export class TcpGwConn extends TcpConnBase {
 
   /** What the dispatcher accepts: a frame from the gateway with a correct CRC. */
   acceptsFrame(frame: ArrayLike<number>): boolean {
-    return frame[5] === DIR_FROM_GATEWAY && CrvnHplc.checkCrcCorrect(frame);
+    return isGoodGatewayFrame(frame);
   }
 
   // ---- reply matching ----
@@ -229,66 +237,29 @@ export class TcpGwConn extends TcpConnBase {
     this.recBuffer.delete(key);
   }
 
-  /** The reply under `key`, else under `key2nd`; null when neither holds one. */
-  private takeReply(key: string, key2nd: string | undefined): ArrayLike<number> | null {
-    let taken: ArrayLike<number> | null = null;
-    if (key2nd !== undefined) {
-      const second = this.recBuffer.get(key2nd);
-      if (second) {
-        taken = second;
-        if (this.debug.showAsyncKey) Logger.log(`TCP-getKey2nd:${key2nd}`);
-      }
-    }
-    const first = this.recBuffer.get(key);
-    if (first) {
-      taken = first;
-      if (this.debug.showAsyncKey) Logger.log(`TCP-getKey:${key}`);
-    }
-    return taken;
-  }
-
-  /** Polls for a reply for up to `wait` ms; null when none came. */
-  private pollReplyAsync(key: string, key2nd: string | undefined, wait: number): Promise<ArrayLike<number> | null> {
-    return new Promise((resolve) => {
-      const poll = setInterval(() => {
-        const reply = this.takeReply(key, key2nd);
-        if (reply) {
-          clearInterval(poll);
-          clearTimeout(timer);
-          resolve(reply);
-        }
-      }, REPLY_POLL_INTERVAL);
-      // One last look as the wait ends, so a reply filed since the last poll is not resent for.
-      const timer = setTimeout(() => {
-        clearInterval(poll);
-        resolve(this.takeReply(key, key2nd));
-      }, wait);
-    });
-  }
-
-  /** Clears the key, sends, and waits for the reply, resending after each wait. */
+  /**
+   * Clears the key, sends, and waits for the reply, resending after each wait. A reply wakes the
+   * wait as soon as the receive path has filed it and run the receive events.
+   */
   async checkRecvDataAsync(options: RecvWaitOptions): Promise<Uint8Array> {
     const { key, key2nd, sendCmd } = options;
-    const retryNum = Math.max(0, options.retryNum ?? this.asyncRetryNum);
-    const addTime = options.retryAddTime ?? this.asyncRetryAddTime;
-    let wait = options.slowAsyncTimeout
-      ? this.slowAsyncTimeout
-      : options.fastAsyncTimeout
-        ? this.fastAsyncTimeout
-        : (options.asyncTimeout ?? this.asyncTimeout);
-
-    this.removeDataInRecvData(key);
-    if (key2nd !== undefined) this.removeDataInRecvData(key2nd);
-    sendCmd();
-    for (let resend = 0; ; resend++) {
-      const reply = await this.pollReplyAsync(key, key2nd, wait);
-      if (reply) return reply instanceof Uint8Array ? reply : Uint8Array.from(reply);
-      if (resend >= retryNum) break;
-      wait += addTime;
-      Logger.log(`TCP-retryGetKey:${key}`, 'red');
-      sendCmd();
-    }
-    throw new Error(`TCP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`);
+    // the gateway has closed the connection: no reply can come until the next one
+    const lost = this.connectionLostError;
+    if (lost !== null) throw new Error(lost);
+    const reply = await waitForReplyAsync(this.recBuffer, {
+      key,
+      ...(key2nd === undefined ? {} : { key2nd }),
+      sendCmd,
+      retryNum: options.retryNum ?? this.asyncRetryNum,
+      firstWait: firstWaitOf(options, this),
+      retryAddTime: options.retryAddTime ?? this.asyncRetryAddTime,
+      onTaken: (taken, second) => {
+        if (this.debug.showAsyncKey) Logger.log(`${second ? 'TCP-getKey2nd:' : 'TCP-getKey:'}${taken}`);
+      },
+      onResend: () => Logger.log(`TCP-retryGetKey:${key}`, 'red'),
+      timeoutError: () => new Error(`TCP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`),
+    });
+    return reply instanceof Uint8Array ? reply : Uint8Array.from(reply);
   }
 
   /** The one shape of every gateway request: wait for `key` while `send` sends. */

@@ -30,6 +30,8 @@ export interface TcpLinkOptions {
   pairingWindow?: number;
   /** Longest frame taken from the stream, bytes (4096); a longer length field is garbage. */
   maxFrameLength?: number;
+  /** Most keys the reply table keeps besides those waited for (512). */
+  replyTableCapacity?: number;
   debug?: TcpLinkDebugFlags;
 }
 
@@ -89,4 +91,4 @@ export interface ModifyPasswordRequest {
 }
 
 /** The one reply table of the link: key -> the last reply filed under it (absent or null: cleared). */
-export type ReplyTable = Map<string, ArrayLike<number> | null>;
+export type { ReplyTable } from '@/link/reply';

@@ -46,9 +46,6 @@ export const MAIN_PAGE_WAITS: Readonly<MainPageWaits> = Object.freeze({
   restoreClose: 1000,
 });
 
-/** The port closes the top dialog per call and does nothing once none is left. */
-const MAX_STACKED_DIALOGS = 8;
-
 /** What a restore drops from the record of the gateway it restored. */
 const CACHED_MEMBERS = ['timeStamp', 'sceneDataArray', 'hplcDrvDevDataArray', 'hplcNonDrvDevDataArray'] as const;
 
@@ -134,10 +131,13 @@ export class mainPage extends BaseComponent {
     }
   }
 
-  /** The loss callback: tells the user, then goes back to the start page. */
+  /**
+   * The loss callback: closes every dialog, popup and the app-wide prompt and tells the user in a
+   * notice that nothing the pages still do can cover or close; then back to the start page.
+   */
   onLinkLost(): void {
-    this.showAlert(this.t('Connection_Disconnected!'), () => {
-      for (let i = 0; i < MAX_STACKED_DIALOGS; i++) this.ui.closeDialog();
+    void this.ui.notice(this.t('Connection_Disconnected!'), this.okText).then(() => {
+      this.ui.closeAll();
       // the pages above the start page go, so their receive events and workers end with them
       this.ui.navigate(START_PAGE_ROUTE, { clearPreviousHistory: true });
     });

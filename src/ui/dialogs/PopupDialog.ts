@@ -3,6 +3,7 @@
  * answer with "ok" (one argument) or "cancel"; they never close themselves.
  */
 import { BaseComponent, type Option } from '@/ui/BaseComponent';
+import { onCloseAll } from '@/ui/uiPort';
 
 export interface PopupDialogProps {
   opened?: boolean;
@@ -26,6 +27,12 @@ export abstract class PopupDialog<P extends PopupDialogProps> extends BaseCompon
 
   created(): void {
     this.isOpened = this.props.opened === true;
+    // the UI port closing everything (a lost link): an open one answers as a cancel, so its holder closes it
+    this.cleanups.push(
+      onCloseAll(() => {
+        if (this.isOpened) this.cancel();
+      }),
+    );
   }
 
   propChanged(key: string, value: unknown): void {
