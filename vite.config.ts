@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { themeStylesheet } from './src/ui/themeStylesheet';
+import { themeStylesheet } from './src/ui/themeStylesheet.ts';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 /** Every build is a content release, stamped with its date and time. */
@@ -69,6 +69,7 @@ export default defineConfig({
     }),
     releaseDescriptor(),
   ],
-  // Framework7 and Vue make one large chunk; the app is served from this machine, not over a slow link
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1600 },
+  // The first chunk holds Vue, Framework7's core and the start page's road, the other pages their
+  // own chunks; the manifest names each page's chunks, for the checks of what a page load fetches.
+  build: { outDir: 'dist', sourcemap: true, manifest: true, chunkSizeWarningLimit: 800 },
 });

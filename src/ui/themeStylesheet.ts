@@ -3,7 +3,8 @@
  * framework would write into the page at start, derived here once by the framework's own code.
  */
 import Framework7 from 'framework7/lite';
-import { THEME, type ThemeColorSettings } from './theme';
+// with its extension: the Vite config loads this file as it is
+import { THEME, type ThemeColorSettings } from './theme.ts';
 
 export interface ThemeStylesheet {
   css: string;
