@@ -21,7 +21,6 @@ import { PROJECT_ROOT, startApp, type AppRun } from '../e2e/harness';
 import { PLC, type FakeGateway, type ReceivedFrame } from '../tools/fake-gateway';
 
 const ROAD_ROUNDS = 3;
-const LOGIN_BUTTON = '#logoPage #btn-login';
 const SLIDER_MOVES = 20;
 /** How long after the pairing request the user presses the key; taken out of the figure. */
 const KEY_PRESS_AFTER = 100;
@@ -85,7 +84,7 @@ async function timeRoad(chromium: string): Promise<RoadTime> {
     await app.waitForStartPage();
     await app.agreeToPrivacy();
     // the notice's closing takes the taps until it is gone: the clock starts when a tap would land
-    await app.page.locator(LOGIN_BUTTON).tap({ trial: true, timeout: UI_WAIT });
+    await app.loginButton.tap({ trial: true, timeout: UI_WAIT });
     const from = gw.received.length;
     const loginAt = Date.now();
     await app.login();
