@@ -1,7 +1,7 @@
 // The import scan that keeps each layer of src to the layers below it.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importSpecifiers, SRC, srcPartOf } from './helpers/sourceImports';
+import { importSources, SRC, srcPartOf } from './helpers/sourceImports';
 
 describe('the import scan', () => {
   it('sees every kind of import', () => {
@@ -14,7 +14,7 @@ describe('the import scan', () => {
       "const page = () => import('@/pages/control/MainPage.vue');",
       "// a word like important or exported 'x' is no import",
     ].join('\n');
-    expect(importSpecifiers(code)).toEqual(['@/link/tcp', '../ui/i18n', './d', './e', './side-effect.css', '@/pages/control/MainPage.vue']);
+    expect(importSources(code)).toEqual(['@/link/tcp', '../ui/i18n', './d', './e', './side-effect.css', '@/pages/control/MainPage.vue']);
   });
 
   it.each([
@@ -24,7 +24,7 @@ describe('the import scan', () => {
     ['App.vue', './App', 'App'],
     ['core/a.ts', '../../test/helpers/logRecorder', null],
     ['core/a.ts', 'vue', null],
-  ])('%s importing %s lands in %s', (from, spec, part) => {
-    expect(srcPartOf(path.join(SRC, from), spec)).toBe(part);
+  ])('%s importing %s lands in %s', (from, source, part) => {
+    expect(srcPartOf(path.join(SRC, from), source)).toBe(part);
   });
 });

@@ -8,7 +8,7 @@ export const SRC = fileURLToPath(new URL('../../src', import.meta.url));
 /** Static imports and re-exports (type-only ones too), side-effect imports and dynamic imports. */
 const IMPORT = /\b(?:import|export)\s+(?:type\s+)?[^'";]*?\bfrom\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-export function importSpecifiers(code: string): string[] {
+export function importSources(code: string): string[] {
   return [...code.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]!);
 }
 
@@ -25,10 +25,10 @@ export function sourceFiles(dir: string): string[] {
  * The part of src an import lands in ("core", "link", "App.ts", ...), or null for anything outside
  * src (packages, test helpers, the fakes).
  */
-export function srcPartOf(fromFile: string, specifier: string): string | null {
+export function srcPartOf(fromFile: string, source: string): string | null {
   let target: string;
-  if (specifier.startsWith('@/')) target = path.join(SRC, specifier.slice(2));
-  else if (specifier.startsWith('.')) target = path.resolve(path.dirname(fromFile), specifier);
+  if (source.startsWith('@/')) target = path.join(SRC, source.slice(2));
+  else if (source.startsWith('.')) target = path.resolve(path.dirname(fromFile), source);
   else return null;
   const rel = path.relative(SRC, target);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
@@ -39,9 +39,9 @@ export function srcPartOf(fromFile: string, specifier: string): string | null {
 export function importsOutside(dir: string, allowed: (part: string) => boolean): string[] {
   const found: string[] = [];
   for (const file of sourceFiles(dir)) {
-    for (const spec of importSpecifiers(readFileSync(file, 'utf8'))) {
-      const part = srcPartOf(file, spec);
-      if (part !== null && !allowed(part)) found.push(`${path.relative(SRC, file)} imports ${spec}`);
+    for (const source of importSources(readFileSync(file, 'utf8'))) {
+      const part = srcPartOf(file, source);
+      if (part !== null && !allowed(part)) found.push(`${path.relative(SRC, file)} imports ${source}`);
     }
   }
   return found;
