@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { themeStylesheet } from './src/ui/themeStylesheet.ts';
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 /** Every build is a content release, stamped with its date and time. */
@@ -19,6 +20,29 @@ function releaseDescriptor(): Plugin {
   };
 }
 
+const THEME_COLORS = 'virtual:theme-colors';
+const THEME_COLORS_CSS = 'virtual:theme-colors.css';
+
+/**
+ * The theme's colour variables, derived once per build instead of at every start of the app:
+ * "virtual:theme-colors" gives the settings the stylesheet was made for and brings the stylesheet.
+ */
+function themeColors(): Plugin {
+  let sheet: ReturnType<typeof themeStylesheet> | null = null;
+  const made = () => (sheet ??= themeStylesheet());
+  return {
+    name: 'theme-colors',
+    resolveId(id) {
+      return id === THEME_COLORS || id === THEME_COLORS_CSS ? `\0${id}` : null;
+    },
+    load(id) {
+      if (id === `\0${THEME_COLORS_CSS}`) return made().css;
+      if (id === `\0${THEME_COLORS}`) return `import '${THEME_COLORS_CSS}';\nexport default ${JSON.stringify(made().settings)};\n`;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -29,6 +53,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    themeColors(),
     // the worker only; the app registers it itself, and only when content updates are switched on
     VitePWA({
       injectRegister: false,
@@ -45,6 +70,7 @@ export default defineConfig({
     }),
     releaseDescriptor(),
   ],
-  // Framework7 and Vue make one large chunk; the app is served from this machine, not over a slow link
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1600 },
+  // The first chunk holds Vue, Framework7's core and the start page's road, the other pages their
+  // own chunks; the manifest names each page's chunks, for the checks of what a page load fetches.
+  build: { outDir: 'dist', sourcemap: true, manifest: true, chunkSizeWarningLimit: 800 },
 });

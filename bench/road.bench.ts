@@ -1,7 +1,9 @@
 // Figures of the main road in the browser, printed, not asserted, each beside the waits the app
 // imposes on itself, against the fake gateway with the sample installation and no delay:
 //  1. from the Login tap to the control page ready (first visit: pairing, every table read from the
-//     gateway), beside the preloader pauses and the reply polls of the requests the pages make;
+//     gateway), beside the waits the pages impose: the preloader pauses and the motor search's
+//     pause (goal: at most 1.05); the reply polls of the requests are shown beside them. The clock
+//     starts once the Login button can be tapped, not while the privacy notice is still closing;
 //  2. from a slider move on the Channel tab to its DMX frame at the fake gateway, beside the
 //     output job's interval.
 import { spawnSync } from 'node:child_process';
@@ -81,6 +83,8 @@ async function timeRoad(chromium: string): Promise<RoadTime> {
     await app.open();
     await app.waitForStartPage();
     await app.agreeToPrivacy();
+    // the notice's closing takes the taps until it is gone: the clock starts when a tap would land
+    await app.loginButton.tap({ trial: true, timeout: UI_WAIT });
     const from = gw.received.length;
     const loginAt = Date.now();
     await app.login();
@@ -171,7 +175,8 @@ describe('road benchmarks', () => {
     // What the pages wait for by their own design, counted from what they do:
     //  preloader pauses: the connection page's "Connecting" one; on the control page one at the start
     //    of the loading, one before each of the three tables and one after every record read;
-    //  requests, each waiting at least one poll for its reply: on the connection page the clock write
+    //  requests, each waiting (while replies wait for the reply table's poll) at least one poll for
+    //    its reply: on the connection page the clock write
     //    of the connection, the gateway information twice and the pairing request; on the control
     //    page the information, the clock, the remark, the zone, the time stamp, the three counts, the
     //    channel levels, the records, the levels and the curtain gateway's identity for the motor
@@ -184,7 +189,7 @@ describe('road benchmarks', () => {
     const pollMs = requests * REPLY_POLL_INTERVAL;
     const motors = roads[0]!.motors;
     const searchMs = motors * DEFAULT_INTERVAL_PER_CURTAIN;
-    const floor = pauseMs + pollMs;
+    const imposed = pauseMs + searchMs;
     const appTimes = roads.map((r) => r.appMs);
     const wire = [...roads[0]!.frames].map(([k, n]) => `${k}×${n}`).join(' ');
     const wireTotal = [...roads[0]!.frames.values()].reduce((a, b) => a + b, 0);
@@ -192,10 +197,10 @@ describe('road benchmarks', () => {
       `Login tap to control page ready (${scenes} scenes, ${drivers} drivers, ${nonDrivers} non-drivers read from the gateway, ` +
         `the user's key press taken out): median ${ms(median(appTimes))} (min ${ms(Math.min(...appTimes))}, max ${ms(Math.max(...appTimes))}, ${roads.length} runs); ` +
         `Login tap to the pairing request ${ms(median(roads.map((r) => r.toRequestMs)))}, key press to ready ${ms(median(roads.map((r) => r.afterPressMs)))}\n` +
-        `imposed waits: ${pauses} preloader pauses × 200 ms = ${ms(pauseMs)}, ${requests} requests × ${REPLY_POLL_INTERVAL} ms = ${ms(pollMs)}; ` +
-        `sum ${ms(floor)}; ratio ${(median(appTimes) / floor).toFixed(2)}\n` +
-        `with the motor search's ${motors} × ${DEFAULT_INTERVAL_PER_CURTAIN} ms = ${ms(searchMs)} too: ${ms(floor + searchMs)}; ` +
-        `ratio ${(median(appTimes) / (floor + searchMs)).toFixed(2)}\n` +
+        `imposed waits: ${pauses} preloader pauses × 200 ms = ${ms(pauseMs)}, the motor search's ${motors} × ${DEFAULT_INTERVAL_PER_CURTAIN} ms = ${ms(searchMs)}; ` +
+        `sum ${ms(imposed)}; ratio ${(median(appTimes) / imposed).toFixed(2)} (goal: at most 1.05)\n` +
+        `the replies' share while each request waits for a poll: ${requests} requests × ${REPLY_POLL_INTERVAL} ms = ${ms(pollMs)}; ` +
+        `with it ${ms(imposed + pollMs)}, ratio ${(median(appTimes) / (imposed + pollMs)).toFixed(2)}\n` +
         `frames at the fake gateway meanwhile (${wireTotal}; the motor search's own request, 0x07/plc 0x04, waits for no reply): ${wire}`,
     );
 

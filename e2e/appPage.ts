@@ -118,9 +118,13 @@ export class AppPage {
     return this.controlPage.locator(`.scene-grid .scene-tile[data-sc-no="${scNo}"]`);
   }
 
+  get loginButton(): Locator {
+    return this.page.locator('#logoPage #btn-login');
+  }
+
   /** The Login button of the start page: the connection page. */
   async login(): Promise<void> {
-    await this.page.locator('#logoPage #btn-login').tap({ timeout: UI_WAIT });
+    await this.loginButton.tap({ timeout: UI_WAIT });
     await waitUntilShown(this.page, CONNECTION_PAGE);
   }
 

@@ -186,6 +186,8 @@ describeInBrowser('the main road through the desktop shell', (chromium) => {
       await screenshot(app, 'tab-channel.png');
       from = gw.received.length;
       await app.tapAcross(hallRow.locator('.dim-slider'), 0.25);
+      // the row shows the move once the slider's deferred report has run, as for the white slider
+      await hallRow.locator('.dim-row-level', { hasNotText: /^100%$/ }).waitFor({ timeout: UI_WAIT });
       const hallLevel = percentOf(await hallRow.locator('.dim-row-level').textContent());
       expect(hallLevel).toBeGreaterThan(10);
       expect(hallLevel).toBeLessThan(40);

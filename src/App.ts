@@ -2,6 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import { appSettings, DEFAULT_APP_ID, EventBus } from '@/core/appContext';
 import { platformServices } from '@/platform/current';
 import { BaseComponent } from '@/ui/BaseComponent';
+import { THEME } from '@/ui/theme';
 import { setDialogButtonTexts } from '@/ui/uiPort';
 
 export interface AppProps {
@@ -26,7 +27,9 @@ export class App extends BaseComponent<AppProps> {
       name: '',
       // the pages' components go to the framework as they are, never as reactive copies
       routes: markRaw([...toRaw(this.props.routes)]),
-      colors: { primary: '#ff9800' },
+      // the build derived the colour variables from these; the framework keeps them for reference
+      colors: { ...THEME.colors },
+      mdColorScheme: THEME.mdColorScheme,
       dialog: { title: '', buttonOk: ok, buttonCancel: cancel },
       touch: { touchRipple: false },
     });

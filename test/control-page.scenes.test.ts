@@ -7,7 +7,7 @@ import { Crvn } from '@/core/Crvn';
 import type { SceneBtn } from '@/ui/screenRecords';
 import { dialogTextToHtml } from '@/ui/dialogText';
 import { controlPage } from '@/pages/control/ControlPage';
-import { viewsWithMarkup } from '@/ui/dialogs/screenModelTestKit';
+import { viewsWithMarkup } from './helpers/screenModelTestKit';
 import type { SceneRecord } from '../tools/fake-gateway';
 import { framesOf } from './helpers/linkHarness';
 import { openControlPage, settle, waitUntil, type PageRun } from './helpers/controlPageHarness';

@@ -4,6 +4,8 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ctx from '@/core/appContext';
+import { initAppContext } from '@/app/appContext';
+import { quboConn } from '@/link/tcp/instance';
 import { applyChannelLayout, INITIAL_CHANNEL_LAYOUT, WIDE_CHANNEL_LAYOUT } from '@/core/constants';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { TcpLinkOptions } from '@/link/tcp';
@@ -47,7 +49,7 @@ let run: Run | null = null;
 afterEach(async () => {
   if (run) {
     await destroyScreen(run.page);
-    await ctx.quboConn?.closeAsync(0);
+    await quboConn?.closeAsync(0);
     await run.services.tcp.closeAll();
     await run.gw?.stop();
     run = null;
@@ -87,7 +89,7 @@ async function openPage(setup: Setup = {}): Promise<Run> {
         ...node,
         desktop: { osName: 'linux', appFolder: { company: 'Cor-Vane', app: 'norvo-h' }, openUrl: async () => {}, quit: async () => {} },
       };
-  ctx.initAppContext({
+  initAppContext({
     services,
     gateway: { host: LOOPBACK, port: gw ? gw.port : (setup.closedPort as number) },
     linkOptions: { ...FAST_LINK, ...setup.link },
@@ -167,7 +169,7 @@ describe('connecting', () => {
     expect(ctx.appStore.qubo_dev).toMatchObject({ id: gwId(r.gw), isOnceConnected: true });
     // the address the context was given, and the link stays up for the control page
     expect(r.gw!.connections).toBe(1);
-    expect(ctx.quboConn!.heartbeatTimer.isRunning).toBe(true);
+    expect(quboConn!.heartbeatTimer.isRunning).toBe(true);
   });
 
   it.each([
@@ -181,7 +183,7 @@ describe('connecting', () => {
     expect(r.ui.alerts).toEqual(['Connection Timeout!']);
     expect(r.ui.navigations).toEqual([]);
     await vi.waitFor(async () => expect(await connectedSockets(r)).toBe(0), WAIT);
-    expect(ctx.quboConn!.heartbeatTimer.isRunning).toBe(false);
+    expect(quboConn!.heartbeatTimer.isRunning).toBe(false);
   });
 
   it.each([
@@ -195,7 +197,7 @@ describe('connecting', () => {
     await r.page.connectByClickSsidList();
     expect(r.ui.alerts).toEqual(['Connection Error!']);
     expect(r.ui.navigations).toEqual([]);
-    expect(ctx.quboConn!.heartbeatTimer.isRunning).toBe(true);
+    expect(quboConn!.heartbeatTimer.isRunning).toBe(true);
     expect(await stored()).toEqual([]);
     if (phone) {
       const text = await r.services.files!.readText(file);
@@ -257,7 +259,7 @@ describe('first-connection pairing', () => {
   it('a key press within the window pairs the record; the next connection goes straight in', async () => {
     const r = await openPage();
     await r.page.connectByClickSsidList();
-    await vi.waitFor(() => expect(ctx.quboConn!.recvEvents.has('buttonIsPressed')).toBe(true), WAIT);
+    await vi.waitFor(() => expect(quboConn!.recvEvents.has('buttonIsPressed')).toBe(true), WAIT);
     expect(r.ui.preloaderTitles).toEqual(['Connecting', PAIRING_TEXT]);
     expect(r.ui.navigations).toEqual([]);
     r.gw!.push.pairing();
@@ -289,7 +291,7 @@ describe('first-connection pairing', () => {
     await vi.waitFor(() => expect(r.ui.alerts).toEqual(['Unable to establish the connection!']), WAIT);
     await vi.waitFor(async () => expect(await connectedSockets(r)).toBe(0), WAIT);
     // the heartbeat runs on until it finds the link silent, and then tells nobody
-    await vi.waitFor(() => expect(ctx.quboConn!.heartbeatTimer.isRunning).toBe(false), WAIT);
+    await vi.waitFor(() => expect(quboConn!.heartbeatTimer.isRunning).toBe(false), WAIT);
     expect(r.ui.alerts).toEqual(['Unable to establish the connection!']);
     expect(r.ui.navigations).toEqual([]);
     expect((await stored()).map((d) => d.isOnceConnected)).toEqual([false]);
@@ -377,7 +379,7 @@ describe('restores', () => {
     expect(r.ui.openDialogs).toEqual([]);
     expect(r.ui.alerts).toEqual([]);
     expect(r.ui.navigations).toEqual([]);
-    expect(ctx.quboConn!.heartbeatTimer.isRunning).toBe(false);
+    expect(quboConn!.heartbeatTimer.isRunning).toBe(false);
   });
 
   it('restore to factory settings drops the cached tables and time stamp of that gateway only', async () => {
@@ -432,6 +434,6 @@ describe('restores', () => {
     expect(r.gw!.state.restores).toEqual([]);
     expect(ctx.SharedState.reloadFlag.isReloadScenes).toBe(false);
     expect(await stored()).toEqual(before);
-    expect(ctx.quboConn!.heartbeatTimer.isRunning).toBe(true);
+    expect(quboConn!.heartbeatTimer.isRunning).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resetSharedState, SharedState } from './SharedState';
 import { Logger } from './Logger';
 import { applyChannelLayout, resetAppParams } from './constants';
+import { JobWorker } from './JobWorker';
 
 describe('SharedState', () => {
   it('starts with both buffers at 94 zeros and every reload flag false', () => {
@@ -37,16 +38,22 @@ describe('SharedState', () => {
     expect(JSON.parse(JSON.stringify(SharedState.dmxOutBuffer))).toHaveLength(94);
   });
 
-  it('builds the DMX output worker stopped, and a reset stops one that runs and builds a new one', () => {
+  it('holds the DMX output worker handed in, and a reset stops one that runs before it takes the next', () => {
+    const job = vi.fn(async () => undefined);
+    const first = new JobWorker({ interval: 500, job, name: 'dmxOutWorker' });
+    resetSharedState(undefined, first);
+    expect(SharedState.dmxOutWorker).toBe(first);
+    expect(first.isRunning).toBe(false);
+    first.start();
+    const next = new JobWorker({ interval: 500, job, name: 'dmxOutWorker' });
+    resetSharedState(undefined, next);
+    expect(first.isRunning).toBe(false);
+    expect(SharedState.dmxOutWorker).toBe(next);
+    expect(next.isRunning).toBe(false);
+    next.start();
     resetSharedState();
-    const worker = SharedState.dmxOutWorker;
-    expect(worker.isRunning).toBe(false);
-    expect(worker.interval).toBe(500);
-    worker.start();
-    resetSharedState();
-    expect(worker.isRunning).toBe(false);
-    expect(SharedState.dmxOutWorker).not.toBe(worker);
-    expect(SharedState.dmxOutWorker.isRunning).toBe(false);
+    expect(next.isRunning).toBe(false);
+    expect(() => SharedState.dmxOutWorker).toThrow('The DMX output worker is not set yet!');
   });
 
   it('the log file writes nothing and never fails, also on Android', async () => {

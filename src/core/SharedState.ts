@@ -1,4 +1,3 @@
-import { createDmxOutWorker, type DmxOutLink } from '@/link/tcp/dmxOutJob';
 import { app_params } from './constants';
 import type { JobWorker } from './JobWorker';
 import { FileLogger, Logger } from './Logger';
@@ -52,11 +51,8 @@ const LOG_FILE = 'norvoHome-S.log';
 let outBuffer = fixedLevelBuffer(app_params.max_ch_num);
 let nullBuffer = fixedLevelBuffer(app_params.max_ch_num);
 
-/** The link the DMX output goes to, asked at every run; none until the app context gives one. */
-export type DmxOutLinkGetter = () => DmxOutLink | null;
-const noLink: DmxOutLinkGetter = () => null;
-/** Built right after the record, whose buffers its job reads. */
-let outWorker: JobWorker;
+/** Handed in by the app's start-up, which knows the link its job sends through. */
+let outWorker: JobWorker | null = null;
 
 /**
  * The app-wide state record. Its identity never changes; the buffers are accessors, so a buffer
@@ -78,6 +74,7 @@ export const SharedState: SharedStateRecord = {
     nullBuffer = fixedLevelBuffer(app_params.max_ch_num, list);
   },
   get dmxOutWorker(): JobWorker {
+    if (!outWorker) throw new Error('The DMX output worker is not set yet!');
     return outWorker;
   },
   reloadFlag: { isReloadHplcDrvDevs: false, isReloadHplcNonDrvDevs: false, isReloadScenes: false },
@@ -85,19 +82,17 @@ export const SharedState: SharedStateRecord = {
   is_onPause: false,
 };
 
-outWorker = createDmxOutWorker(SharedState, noLink);
-
 /**
- * Back to the state right after start-up: the buffers all zero and a new DMX output worker, not
- * running, that sends through the link `dmxLink` gives at each run (the app context passes its own).
+ * Back to the state right after start-up: the buffers all zero and `dmxOutWorker` the worker
+ * handed in, not running (none when none is given; the app's start-up always gives one).
  */
-export function resetSharedState(logToFile: FileLogger = new FileLogger(LOG_FILE), dmxLink: DmxOutLinkGetter = noLink): void {
+export function resetSharedState(logToFile: FileLogger = new FileLogger(LOG_FILE), dmxOutWorker: JobWorker | null = null): void {
   SharedState.logToFile = logToFile;
   SharedState.dmxOutBuffer = [];
   SharedState.dmxNullBuffer = [];
   // The worker of an earlier start must not go on sending beside the new one.
-  if (outWorker.isRunning) outWorker.stop();
-  outWorker = createDmxOutWorker(SharedState, dmxLink);
+  if (outWorker?.isRunning) outWorker.stop();
+  outWorker = dmxOutWorker;
   SharedState.reloadFlag = { isReloadHplcDrvDevs: false, isReloadHplcNonDrvDevs: false, isReloadScenes: false };
   SharedState.refChannelItems = [];
   SharedState.is_onPause = false;

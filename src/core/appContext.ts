@@ -1,19 +1,15 @@
 /**
- * The long-lived objects of the app, built once from the platform services. Start-up calls
- * `initAppContext` with the browser's services; tests call it with the Node ones. Modules import
- * the objects from here.
+ * The core's long-lived objects of the app, and the settings of the run. The app's start-up
+ * builds them from the platform services and sets them here (tests build their own the same way);
+ * modules import them from here. The gateway link is held beside the link, in `link/tcp/instance`.
  */
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { app_params, resetAppParams, DEFAULT_FIRMWARE_SERVICE_HOST } from './constants';
+import type { Pinia } from 'pinia';
+import { app_params } from './constants';
 import { EventBusChannel } from './EventBus';
-import { FileLogger } from './Logger';
-import { MobilePlatform } from './MobilePlatform';
 import { QuboDevDb } from './QuboDevDb';
-import { resetSharedState, SharedState } from './SharedState';
-import { useAppStore, type AppStore } from './appStore';
-import { setPlatformServices } from '@/platform/current';
-import { createQuboConn, type QuboConn, type TcpLinkOptions } from '@/link/tcp';
-import type { PlatformServices, WifiService } from '@/platform/types';
+import { SharedState } from './SharedState';
+import type { AppStore } from './appStore';
+import type { PlatformServices } from '@/platform/types';
 
 export interface GatewayAddress {
   host: string;
@@ -41,19 +37,6 @@ export interface AppSettings {
 
 export const DEFAULT_APP_ID = 'com.corvane.norvoh';
 
-export interface AppContextOptions {
-  services: PlatformServices;
-  settings?: AppSettings;
-  gateway?: GatewayAddress;
-  /** Where the Wi-Fi name comes from; the platform's own service when absent. */
-  ssidSource?: WifiService;
-  clock?: Clock;
-  /** Host of the firmware web service. */
-  firmwareHost?: string;
-  /** Reply waits, resends and heartbeat of the link; the app's own defaults when absent. */
-  linkOptions?: TcpLinkOptions;
-}
-
 export interface AppContext {
   readonly services: PlatformServices;
   readonly gateway: Readonly<GatewayAddress>;
@@ -67,46 +50,29 @@ let context: AppContext | null = null;
 export let EventBus: EventBusChannel = new EventBusChannel();
 export let quboDevDb: QuboDevDb = new QuboDevDb();
 export let appStore: AppStore;
-/** The one gateway link; absent on a host that has no TCP sockets (a plain browser page). */
-export let quboConn: QuboConn | null = null;
 export { app_params, SharedState };
 
-const systemClock: Clock = { now: () => Date.now() };
+export function setEventBus(bus: EventBusChannel): void {
+  EventBus = bus;
+}
+
+export function setQuboDevDb(db: QuboDevDb): void {
+  quboDevDb = db;
+}
+
+export function setAppStore(store: AppStore): void {
+  appStore = store;
+}
+
+export function setAppContext(built: AppContext): void {
+  context = built;
+}
 
 export function parseGatewayAddress(text: string): GatewayAddress {
   const m = /^([^:\s]+):(\d{1,5})$/.exec(text.trim());
   const port = m ? Number(m[2]) : NaN;
   if (!m || port < 1 || port > 65535) throw new Error(`"${text}" is not a gateway address (HOST:PORT)!`);
   return { host: m[1], port };
-}
-
-/** Builds every long-lived object, in start-up order. Calling it again starts afresh, as a reload would. */
-export function initAppContext(options: AppContextOptions): AppContext {
-  const clock = options.clock ?? systemClock;
-  const services: PlatformServices = { ...options.services, wifi: options.ssidSource ?? options.services.wifi };
-  setPlatformServices(services);
-
-  EventBus = new EventBusChannel();
-  resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST);
-  const gateway = Object.freeze({ ...(options.gateway ?? DEFAULT_GATEWAY) });
-  quboConn = services.tcp
-    ? createQuboConn({ tcp: services.tcp, host: gateway.host, port: gateway.port, ...(options.linkOptions ? { options: options.linkOptions } : {}) })
-    : null;
-  // The DMX output worker asks for the link at every run, so it always sends through the current one.
-  resetSharedState(new FileLogger('norvoHome-S.log', () => MobilePlatform.platform), () => quboConn);
-  quboDevDb = new QuboDevDb(() => clock.now());
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  appStore = useAppStore(pinia);
-
-  context = Object.freeze({
-    services,
-    gateway,
-    clock,
-    pinia,
-    settings: Object.freeze({ ...options.settings }),
-  });
-  return context;
 }
 
 /** The settings of this run; none before the context is built. */

@@ -2,6 +2,8 @@
 // recording UI port and the page's own waits cut down. Every test closes what it opened.
 import { expect, vi } from 'vitest';
 import * as ctx from '@/core/appContext';
+import { initAppContext } from '@/app/appContext';
+import { quboConn } from '@/link/tcp/instance';
 import { AppStorage } from '@/core/AppStorage';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn, TcpLinkOptions } from '@/link/tcp';
@@ -69,11 +71,11 @@ export async function openControlPage(setup: PageSetup = {}): Promise<PageRun> {
   const services: PageRun['services'] = setup.phone
     ? { ...node, phone: { exitApp: async () => {}, hideSplash: () => {}, openInAppBrowser: async () => {} } }
     : node;
-  ctx.initAppContext({ services, gateway: { host: LOOPBACK, port: gw.port }, linkOptions: { ...FAST_LINK, ...setup.link } });
+  initAppContext({ services, gateway: { host: LOOPBACK, port: gw.port }, linkOptions: { ...FAST_LINK, ...setup.link } });
   ctx.app_params.i18n = createAppI18n('en');
   controlPage.waits = { ...FAST_PAGE_WAITS };
   ctx.quboDevDb.init();
-  const conn = ctx.quboConn!;
+  const conn = quboConn!;
   await conn.initAsync();
   expect(await conn.connectAndHeartbeatAsync()).toBe(true);
 

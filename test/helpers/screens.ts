@@ -1,5 +1,6 @@
 // The app context, the translation and a recording UI port for screen models in Node.
-import { app_params, initAppContext, type AppContext, type AppSettings } from '@/core/appContext';
+import { initAppContext } from '@/app/appContext';
+import { app_params, type AppContext, type AppSettings } from '@/core/appContext';
 import type { Locale } from '@/core/MobilePlatform';
 import { createNodeServices } from '@/platform/node';
 import type { PlatformServices } from '@/platform/types';

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DmxRequest } from '@/link/hplc/HplcCommand';
 import { resetSharedState, SharedState } from '@/core/SharedState';
 import * as ctx from '@/core/appContext';
+import { initAppContext } from '@/app/appContext';
+import { quboConn } from '@/link/tcp/instance';
 import { createNodeServices } from '@/platform/node';
 import { MemoryTcpService } from '../../../test/helpers/memoryTcpService';
 import { recordLogs, type LogRecorder } from '../../../test/helpers/logRecorder';
 import { plcOf } from '../../../test/helpers/plcFrames';
 import { crc16Modbus } from '../../../tools/fake-gateway';
-import { dmxOutJob, type DmxOutLink } from './dmxOutJob';
+import { createDmxOutWorker, dmxOutJob, type DmxOutLink } from './dmxOutJob';
 import { TcpHplcConn } from './hplcOps';
 
 /** Stands for the link: keeps every request with the time it was sent. */
@@ -43,7 +45,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   logs = recordLogs();
   sender = new RecordingSender();
-  resetSharedState(undefined, () => sender);
+  resetSharedState(undefined, createDmxOutWorker(SharedState, () => sender));
   t0 = Date.now();
 });
 
@@ -187,7 +189,7 @@ describe('the DMX frame', () => {
     await link.initAsync();
     await link.connectAsync('127.0.0.1', 9);
     link.znNo = 3;
-    resetSharedState(undefined, () => link);
+    resetSharedState(undefined, createDmxOutWorker(SharedState, () => link));
     SharedState.dmxOutBuffer[0] = 255;
     SharedState.dmxOutBuffer[93] = 1;
     SharedState.dmxOutWorker.start();
@@ -210,8 +212,8 @@ describe('the DMX frame', () => {
 
   it('goes through the app context\'s link, which the worker asks for at every run', async () => {
     const tcp = new MemoryTcpService();
-    ctx.initAppContext({ services: { ...createNodeServices(), tcp }, gateway: { host: '127.0.0.1', port: 9 } });
-    const link = ctx.quboConn!;
+    initAppContext({ services: { ...createNodeServices(), tcp }, gateway: { host: '127.0.0.1', port: 9 } });
+    const link = quboConn!;
     await link.initAsync();
     await link.connectAsync(link.host, link.port);
     expect(ctx.SharedState.dmxOutWorker.isRunning).toBe(false);
@@ -220,6 +222,6 @@ describe('the DMX frame', () => {
     await vi.advanceTimersByTimeAsync(1);
     const msg = plcOf(tcp.sent[0]!.data)!;
     expect([msg.command, msg.data[0], msg.data[4 + 1]]).toEqual([0x00, 1, 50]);
-    ctx.initAppContext({ services: { ...createNodeServices(), tcp: new MemoryTcpService() } });
+    initAppContext({ services: { ...createNodeServices(), tcp: new MemoryTcpService() } });
   });
 });

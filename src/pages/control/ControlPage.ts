@@ -5,7 +5,7 @@
  */
 import { markRaw } from 'vue';
 import { AppStorage } from '@/core/AppStorage';
-import { app_params, EventBus, quboConn, quboDevDb, SharedState } from '@/core/appContext';
+import { app_params, EventBus, quboDevDb, SharedState } from '@/core/appContext';
 import { ChControlMode, HplcDevType } from '@/core/constants';
 import type { CachedRecord } from '@/core/QuboDevDb';
 import { Crvn } from '@/core/Crvn';
@@ -15,6 +15,7 @@ import { MobilePlatform } from '@/core/MobilePlatform';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { DooyaAction, DooyaSubCurtainDiscover, type QuboConn, type RecvEvent } from '@/link/tcp';
 import { frameData } from '@/link/tcp/gwDecoders';
+import { quboConn } from '@/link/tcp/instance';
 import { MGW_CODE } from '@/link/tcp/mgwTables';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
 import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';

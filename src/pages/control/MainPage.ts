@@ -4,7 +4,7 @@
  * gateway's restores, and installs the link's loss callback.
  */
 import { toRaw } from 'vue';
-import { app_params, appContext, quboConn, quboDevDb, SharedState } from '@/core/appContext';
+import { app_params, appContext, quboDevDb, SharedState } from '@/core/appContext';
 import { AppInfo, applyChannelLayout, INITIAL_CHANNEL_LAYOUT, WIDE_LAYOUT_FIRMWARE } from '@/core/constants';
 import { Crvn } from '@/core/Crvn';
 import { DesktopPlatform } from '@/core/DesktopPlatform';
@@ -12,6 +12,7 @@ import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn } from '@/link/tcp';
+import { quboConn } from '@/link/tcp/instance';
 import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
 import type { AppI18n } from '@/ui/i18n';
 

@@ -3,7 +3,7 @@ import { AppStorage } from '@/core/AppStorage';
 import { AUTOCOMPLETE_KEY } from '@/ui/BaseComponent';
 import type { RecordingUiPort } from '../../../test/helpers/recordingUiPort';
 import { DlgAddEditScene, SCENE_NAME_INPUT_ID, type DlgAddEditSceneProps } from './DlgAddEditScene';
-import { buildModel, setUpModelTests } from './screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../test/helpers/screenModelTestKit';
 
 let ui: RecordingUiPort;
 

@@ -3,7 +3,7 @@ import { appStore } from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
 import type { HplcDrvDevData } from '@/link/tcp/mgwRecords';
 import { DlgDeviceGroup } from './DlgDeviceGroup';
-import { buildModel, setUpModelTests } from './screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../test/helpers/screenModelTestKit';
 
 function dev(realIndex: number, name: string, groupNo: number, type = HplcDevType.Dimmer, chNum = 1): HplcDrvDevData {
   return { realIndex, id: `11.20.30.40.50.${realIndex}`, type, startChNo: realIndex, chNum, name, groupNo };

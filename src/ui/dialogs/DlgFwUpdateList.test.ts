@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DlgFwUpdateList, type FwUpdateItem } from './DlgFwUpdateList';
-import { buildModel, setUpModelTests } from './screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../test/helpers/screenModelTestKit';
 
 beforeEach(() => {
   setUpModelTests();

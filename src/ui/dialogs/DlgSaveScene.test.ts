@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SceneBtn } from '@/ui/screenRecords';
 import { DlgSaveScene } from './DlgSaveScene';
-import { buildModel, setUpModelTests } from './screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../test/helpers/screenModelTestKit';
 
 function tiles(...scNos: number[]): SceneBtn[] {
   return scNos.map((scNo, i) => ({ name: `<i>Scene ${scNo}</i>`, znNo: 0, scNo, icon: 0, isActive: false, realIndex: i + 1 }));

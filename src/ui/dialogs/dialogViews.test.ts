@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { viewsWithMarkup } from './screenModelTestKit';
+import { viewsWithMarkup } from '../../../test/helpers/screenModelTestKit';
 
 describe('the dialog views', () => {
   it('show names from the gateway and every other value as text, never as markup', () => {

@@ -3,7 +3,7 @@ import { appStore } from '@/core/appContext';
 import { ChControlMode } from '@/core/constants';
 import type { DooyaSubCurtain } from '@/link/tcp';
 import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
-import { buildModel, setUpModelTests } from '@/ui/dialogs/screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../../test/helpers/screenModelTestKit';
 import { CurtainControl, DooyaCurtainControl, DooyaSubCurtainControl } from './CurtainControls';
 
 function item(startChNo: number, controlMode: ChControlMode, level = 0, fields: Partial<ChannelItem> = {}): ChannelItem {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChControlMode } from '@/core/constants';
 import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
-import { buildModel, setUpModelTests } from '@/ui/dialogs/screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../../test/helpers/screenModelTestKit';
 import { recordLogs } from '../../../../test/helpers/logRecorder';
 import { DimmingControl, type DimmingControlProps, type DimmingRecord } from './DimmingControl';
 

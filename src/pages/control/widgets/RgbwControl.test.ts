@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/core/appContext';
 import { ChControlMode } from '@/core/constants';
 import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
-import { buildModel, setUpModelTests } from '@/ui/dialogs/screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../../test/helpers/screenModelTestKit';
 import { RgbwControl, UPDATE_COLOR_PICKER, type ColorWheel, type Rgb } from './RgbwControl';
 
 function rgbwItem(startChNo: number, levels: number[], checked = true): ChannelItem {

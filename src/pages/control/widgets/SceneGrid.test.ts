@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appStore } from '@/core/appContext';
 import type { SceneBtn } from '@/ui/screenRecords';
-import { buildModel, setUpModelTests } from '@/ui/dialogs/screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../../test/helpers/screenModelTestKit';
 import { SceneGrid } from './SceneGrid';
 
 function tiles(n: number): SceneBtn[] {

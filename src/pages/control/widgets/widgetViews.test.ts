@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { viewsWithMarkup } from '@/ui/dialogs/screenModelTestKit';
+import { viewsWithMarkup } from '../../../../test/helpers/screenModelTestKit';
 
 describe('the control widget views', () => {
   it('show device and scene names as text, never as markup', () => {

@@ -4,13 +4,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { reactive } from 'vue';
 import { compileTemplate, parse } from 'vue/compiler-sfc';
-import { initAppContext } from '@/core/appContext';
+import { initAppContext } from '@/app/appContext';
 import { createNodeServices } from '@/platform/node';
 import type { BaseComponent } from '@/ui/BaseComponent';
 import { createAppI18n } from '@/ui/i18n';
 import { createScreen, destroyScreen, mountScreen, runHook } from '@/ui/screenLifecycle';
 import { setUiPort } from '@/ui/uiPort';
-import { RecordingUiPort } from '../../../test/helpers/recordingUiPort';
+import { RecordingUiPort } from './recordingUiPort';
 
 export type EmittedEvent = [name: string, ...args: unknown[]];
 

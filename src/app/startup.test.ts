@@ -4,10 +4,12 @@ import { createNodeServices } from '@/platform/node';
 import type { LifecycleService, PhoneBridgeService, PlatformServices } from '@/platform/types';
 import { createScreen, destroyScreen, mountScreen } from '@/ui/screenLifecycle';
 import { dialogButtonTexts, setUiPort } from '@/ui/uiPort';
+import { app_params, appStore, EventBus, SharedState } from '@/core/appContext';
+import { KEEP_AWAKE_INTERVAL } from '@/core/startup';
+import { quboConn } from '@/link/tcp/instance';
 import { recordLogs, type LogRecorder } from '../../test/helpers/logRecorder';
 import { RecordingUiPort } from '../../test/helpers/recordingUiPort';
-import { app_params, appStore, EventBus, quboConn, SharedState } from './appContext';
-import { KEEP_AWAKE_INTERVAL, startApp, type StartupUi } from './startup';
+import { startApp, type StartupUi } from './startup';
 
 /** A host whose ready, pause, resume and back key the test fires. */
 function fakeLifecycle() {

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import * as ctx from './appContext';
+import * as ctx from '@/core/appContext';
+import { AppStorage } from '@/core/AppStorage';
+import { quboConn } from '@/link/tcp/instance';
 import { createNodeServices } from '@/platform/node';
-import { AppStorage } from './AppStorage';
+import { initAppContext } from './appContext';
 
 describe('app context', () => {
   it('builds the long-lived objects from the services and the settings', async () => {
     const services = createNodeServices({ ssid: 'from-platform' });
-    const c = ctx.initAppContext({
+    const c = initAppContext({
       services,
       gateway: { host: '127.0.0.1', port: 9100 },
       ssidSource: { getSsid: async () => 'from-setting' },
       clock: { now: () => 1000 },
     });
     expect(c.gateway).toEqual({ host: '127.0.0.1', port: 9100 });
-    expect([ctx.quboConn?.host, ctx.quboConn?.port]).toEqual(['127.0.0.1', 9100]);
+    expect([quboConn?.host, quboConn?.port]).toEqual(['127.0.0.1', 9100]);
     expect(await c.services.wifi!.getSsid()).toBe('from-setting');
     expect(ctx.appStore.qubo_dev).toBeNull();
     expect(ctx.quboDevDb.isInited).toBe(false);
@@ -24,18 +26,18 @@ describe('app context', () => {
 
   it('defaults to the gateway access point address, and has no link without TCP sockets', () => {
     const services = createNodeServices();
-    expect(ctx.initAppContext({ services }).gateway).toEqual(ctx.DEFAULT_GATEWAY);
+    expect(initAppContext({ services }).gateway).toEqual(ctx.DEFAULT_GATEWAY);
     expect(ctx.DEFAULT_GATEWAY.port).toBe(9001);
-    ctx.initAppContext({ services: { ...services, tcp: undefined } });
-    expect(ctx.quboConn).toBeNull();
+    initAppContext({ services: { ...services, tcp: undefined } });
+    expect(quboConn).toBeNull();
   });
 
   it('a second init starts afresh, as a reload would', () => {
-    ctx.initAppContext({ services: createNodeServices() });
+    initAppContext({ services: createNodeServices() });
     ctx.appStore.setDebugMode(true);
     ctx.SharedState.reloadFlag.isReloadScenes = true;
     const bus = ctx.EventBus;
-    ctx.initAppContext({ services: createNodeServices() });
+    initAppContext({ services: createNodeServices() });
     expect(ctx.appStore.debug_mode).toBe(false);
     expect(ctx.SharedState.reloadFlag.isReloadScenes).toBe(false);
     expect(ctx.EventBus).not.toBe(bus);
@@ -55,7 +57,7 @@ describe('app context', () => {
 
 describe('store and event bus', () => {
   it('each store action replaces its field', () => {
-    ctx.initAppContext({ services: createNodeServices() });
+    initAppContext({ services: createNodeServices() });
     const s = ctx.appStore;
     s.setHplcDrvDevs([{ realIndex: 1 }]);
     s.setHplcNonDrvDevs([{ realIndex: 2 }]);
@@ -70,7 +72,7 @@ describe('store and event bus', () => {
   });
 
   it('runs handlers in order before emit returns; a failing one does not stop the next; unsubscribe removes', () => {
-    ctx.initAppContext({ services: createNodeServices() });
+    initAppContext({ services: createNodeServices() });
     const bus = ctx.EventBus;
     const seen: string[] = [];
     const a = () => seen.push('a');

@@ -1,10 +1,12 @@
+/** The page's entry: the platform services of this host, then the app's start-up. */
 import { DEFAULT_GATEWAY, type AppSettings, type GatewayAddress } from '@/core/appContext';
-import { startApp } from '@/core/startup';
 import { createBrowserServices } from '@/platform/browser';
 import { createBrowserContentUpdate } from '@/platform/browser/contentUpdate';
 import { browserSaveDialog, bridgeUrl, createBridgeServices, readShellConfig, type ShellHello } from '@/platform/bridge';
 import type { PlatformServices } from '@/platform/types';
-import { createBrowserStartupUi } from '@/ui/startupUi';
+import { createBrowserStartupUi } from './browserStartupUi';
+import { frameworkRoutes } from './routes';
+import { startApp } from './startup';
 
 /** The shell's settings of this run, as the app takes them. */
 function settingsFromShell(hello: ShellHello): AppSettings {
@@ -17,6 +19,10 @@ function settingsFromShell(hello: ShellHello): AppSettings {
 }
 
 async function start(root: HTMLElement | null): Promise<void> {
+  // the start page's code comes while the shell answers
+  const routes = frameworkRoutes();
+  // a failure is reported below; this only keeps it from counting as unhandled meanwhile
+  routes.catch(() => undefined);
   const shellConfig = readShellConfig(document);
   const browser = createBrowserServices();
   let services: PlatformServices = browser;
@@ -47,11 +53,18 @@ async function start(root: HTMLElement | null): Promise<void> {
     release: __APP_RELEASE__,
     ...(services.lifecycle ? { lifecycle: services.lifecycle } : {}),
   });
+  let startRoutes;
+  try {
+    startRoutes = await routes;
+  } catch (e) {
+    if (root) root.textContent = `The start page could not be loaded (${(e as Error).message}). Reload this page.`;
+    throw e;
+  }
   startApp({
     services: contentUpdate ? { ...services, contentUpdate } : services,
     gateway,
     settings,
-    ui: createBrowserStartupUi(),
+    ui: createBrowserStartupUi(startRoutes),
   });
 }
 

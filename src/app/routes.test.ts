@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import { START_URL } from '@/App';
+import { recordLogs, type LogRecorder } from '../../test/helpers/logRecorder';
+import { appRoutes, frameworkRoutes, type AppRoute } from './routes';
+
+const pageNamed = (name: string): Component => ({ name, render: () => null });
+
+/** A table whose pages count their loads; `broken` fails to load. */
+function table() {
+  const loads: string[] = [];
+  const route = (path: string, name: string, broken = false): AppRoute => ({
+    path,
+    page: async () => {
+      loads.push(path);
+      if (broken) throw new Error('chunk gone');
+      return { default: pageNamed(name) };
+    },
+  });
+  return { loads, routes: [route('/', 'Main'), route('/start/', 'Start'), route('/broken/', 'Broken', true)] };
+}
+
+let logs: LogRecorder | null = null;
+afterEach(() => {
+  logs?.restore();
+  logs = null;
+});
+
+describe('the route table', () => {
+  it('names each path once and holds the start page', () => {
+    const paths = appRoutes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths).toEqual(expect.arrayContaining(['/', START_URL, '/controlPage/', '/companyThemePage/']));
+  });
+
+  it('loads the start page ahead and every other page only when it is opened', async () => {
+    const { loads, routes } = table();
+    const built = await frameworkRoutes(routes, '/start/');
+    expect(loads).toEqual(['/start/']);
+    expect(built.map((r) => r.path)).toEqual(['/', '/start/', '/broken/']);
+    expect(built[1]).toEqual({ path: '/start/', component: expect.objectContaining({ name: 'Start' }) });
+
+    const main = built[0]!;
+    if (!('asyncComponent' in main)) throw new Error('the connection page was loaded ahead');
+    await expect(main.asyncComponent()).resolves.toMatchObject({ name: 'Main' });
+    expect(loads).toEqual(['/start/', '/']);
+  });
+
+  it('a page that cannot be loaded is logged with its path and refuses the opening', async () => {
+    logs = recordLogs();
+    const { routes } = table();
+    const broken = (await frameworkRoutes(routes, '/start/'))[2]!;
+    if (!('asyncComponent' in broken)) throw new Error('loaded ahead');
+    await expect(broken.asyncComponent()).rejects.toThrow('chunk gone');
+    expect(logs.text()).toContain('The page /broken/ could not be loaded: chunk gone');
+  });
+
+  it('a table without the start page is refused at start', async () => {
+    const { routes } = table();
+    await expect(frameworkRoutes(routes, '/none/')).rejects.toThrow('The route table has no start page /none/!');
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The route table: every page by its path and its module. A page's code is fetched when the page
+ * is first opened (one dynamic import per page, or one shared by a group of pages), so the start
+ * holds the start page alone. A page joins with one line.
+ */
+import type { Component } from 'vue';
+import { START_URL } from '@/App';
+import { Logger } from '@/core/Logger';
+
+/** A page's module, as a dynamic import gives it. */
+export type PageModule = () => Promise<{ default: Component }>;
+
+export interface AppRoute {
+  path: string;
+  page: PageModule;
+}
+
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/', page: () => import('@/pages/control/MainPage.vue') },
+  { path: '/logoPage/', page: () => import('@/pages/control/LogoPage.vue') },
+  { path: '/controlPage/', page: () => import('@/pages/control/ControlPage.vue') },
+  { path: '/companyThemePage/', page: () => import('@/pages/control/CompanyThemePage.vue') },
+];
+
+/** A route as the screen framework takes it: a page already at hand, or one it loads on opening. */
+export type FrameworkRoute = { path: string; component: Component } | { path: string; asyncComponent: () => Promise<Component> };
+
+function loadOnOpening(route: AppRoute): () => Promise<Component> {
+  return () =>
+    route.page().then(
+      (module) => module.default,
+      (e: unknown) => {
+        Logger.log(`The page ${route.path} could not be loaded: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        throw e;
+      },
+    );
+}
+
+/**
+ * The table for the screen framework, with the start page loaded ahead: the main view opens it as
+ * soon as the root view is made, and a page still to be fetched would keep the screen empty longer.
+ */
+export async function frameworkRoutes(routes: readonly AppRoute[] = appRoutes, startUrl: string = START_URL): Promise<FrameworkRoute[]> {
+  const start = routes.find((r) => r.path === startUrl);
+  if (!start) throw new Error(`The route table has no start page ${startUrl}!`);
+  const startPage = (await start.page()).default;
+  return routes.map((r) => (r === start ? { path: r.path, component: startPage } : { path: r.path, asyncComponent: loadOnOpening(r) }));
+}
