@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingUiPort } from '../../../test/helpers/recordingUiPort';
 import { DlgAddEditScene } from './DlgAddEditScene';
 import { DlgSaveScene } from './DlgSaveScene';
-import { buildModel, setUpModelTests } from './screenModelTestKit';
+import { buildModel, setUpModelTests } from '../../../test/helpers/screenModelTestKit';
 
 let ui: RecordingUiPort;
 
