@@ -50,6 +50,8 @@ export interface AppContextOptions {
   clock?: Clock;
   /** Host of the firmware web service. */
   firmwareHost?: string;
+  /** Port of the firmware web service; 8090 when absent. */
+  firmwarePort?: number;
   /** Reply waits, resends and heartbeat of the link; the app's own defaults when absent. */
   linkOptions?: TcpLinkOptions;
 }
@@ -87,7 +89,7 @@ export function initAppContext(options: AppContextOptions): AppContext {
   setPlatformServices(services);
 
   EventBus = new EventBusChannel();
-  resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST);
+  resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST, options.firmwarePort);
   const gateway = Object.freeze({ ...(options.gateway ?? DEFAULT_GATEWAY) });
   quboConn = services.tcp
     ? createQuboConn({ tcp: services.tcp, host: gateway.host, port: gateway.port, ...(options.linkOptions ? { options: options.linkOptions } : {}) })
