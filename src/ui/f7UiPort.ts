@@ -12,6 +12,7 @@ import { Logger } from '@/core/Logger';
 import { platformServices } from '@/platform/current';
 import { exitAppThroughHost } from './appExit';
 import { dialogTextToHtml, escapeHtml } from './dialogText';
+import { keepPageStack, type StackRouter } from './pageStack';
 import { addPopup } from './popupHost';
 import { capUtf8Bytes, filterSuggestions } from './textCaps';
 import type {
@@ -296,6 +297,7 @@ export class F7UiPort implements UiPort {
   private router() {
     const view = this.app().views.main;
     if (!view) throw new Error('The main view is not there yet!');
+    keepPageStack(view.router as unknown as StackRouter);
     return view.router;
   }
 

@@ -57,7 +57,10 @@ export interface FirmwareControls {
   stopAnsweringAt(index: number): void;
   /** Status pages after a device package arrived; off: the gateway never reports. */
   sendStatusPages: boolean;
-  /** Between the status pages, ms. */
+  /**
+   * Before the first status page and between them, ms. The app takes only pages that come after
+   * its "Upload_Complete" pause (1 s), as a gateway that spreads the package over the power line gives them.
+   */
   statusIntervalMs: number;
   /** The status pages sent, in order. */
   readonly statusPages: FwStatusEntry[][];
@@ -103,7 +106,7 @@ export function createFirmwareSim(base: CommandTable, bus: FirmwareSimBus): { co
       stopAt = index;
     },
     sendStatusPages: true,
-    statusIntervalMs: 200,
+    statusIntervalMs: 1500,
     statusPages: [],
     updatedPids: [],
     reset() {
