@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 /** The sample catalogue's list as the service gives it. */
-const sampleList = () => samplePackages().map((p) => ({ package_url: `http://127.0.0.1:9/packages/${String(p.info.PID)}.bin`, ...p.info }));
+const sampleList = (): Record<string, unknown>[] => samplePackages().map((p) => ({ package_url: `http://127.0.0.1:9/packages/${String(p.info.PID)}.bin`, ...p.info }));
 
 /** The sample catalogue, downloaded: the list, and the device packages in their folders. */
 function downloaded(): DownloadedPackage[] {

@@ -297,7 +297,7 @@ export class F7UiPort implements UiPort {
   private router() {
     const view = this.app().views.main;
     if (!view) throw new Error('The main view is not there yet!');
-    keepPageStack(view.router as unknown as StackRouter);
+    keepPageStack(view.router as unknown as Partial<StackRouter>);
     return view.router;
   }
 

@@ -30,8 +30,13 @@ function navigateOptions(args: Args): Record<string, unknown> {
   return typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
 }
 
-export function keepPageStack(router: StackRouter): void {
-  if (kept.has(router)) return;
+/** A router that lacks the framework's page removal has no pages to keep. */
+function isFrameworkRouter(router: Partial<StackRouter>): router is StackRouter {
+  return (['navigate', 'back', 'clearPreviousHistory', 'removePage', 'pageCallback', 'on'] as const).every((m) => typeof router[m] === 'function');
+}
+
+export function keepPageStack(router: Partial<StackRouter>): void {
+  if (!isFrameworkRouter(router) || kept.has(router)) return;
   kept.add(router);
   // While a plain forward step or a preload runs, the only pages it would remove are the older ones.
   let keepOlder = false;

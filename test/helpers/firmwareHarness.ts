@@ -103,7 +103,7 @@ export async function startFirmwareRun(setup: FirmwareSetup = {}): Promise<Firmw
   const gw = setup.gateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION, state: setup.state ?? {} }) : null;
   // longer than the link's reply poll, so the first page comes after the last packet's reply was taken
   if (gw) gw.firmware.statusIntervalMs = 100;
-  const node = createNodeServices({ dataDir, ...(setup.fileToOpen !== undefined ? { fileToOpen: setup.fileToOpen } : {}) }) as FirmwareRun['services'];
+  const node = createNodeServices({ dataDir, ...(setup.fileToOpen !== undefined ? { fileToOpen: setup.fileToOpen } : {}) }) as unknown as FirmwareRun['services'];
   const services: FirmwareRun['services'] = setup.phone
     ? { ...node, phone: { exitApp: async () => {}, hideSplash: () => {}, openInAppBrowser: async () => {} } }
     : { ...node, desktop: DESKTOP_SHELL };
