@@ -61,3 +61,25 @@ describe('the app settings of the shell', () => {
     expect(() => parseShellArgs(argv)).toThrow(message);
   });
 });
+
+describe('the firmware web service setting', () => {
+  it.each([
+    ['fw.example.com', { host: 'fw.example.com', port: 8090 }],
+    ['127.0.0.1:18090', { host: '127.0.0.1', port: 18090 }],
+    ['=localhost:1', { host: 'localhost', port: 1 }],
+  ])('reads --firmware-host %s, with port 8090 when it names none', (value, service) => {
+    const argv = value.startsWith('=') ? [`--firmware-host${value}`] : ['--firmware-host', value];
+    expect(parseShellArgs(argv).firmwareService).toEqual(service);
+  });
+
+  it('is absent unless given', () => {
+    expect('firmwareService' in parseShellArgs(['--fake-gateway'])).toBe(false);
+  });
+
+  it.each([['http://fw.example.com'], ['fw.example.com/path'], ['user@fw.example.com'], ['fw.example.com:0'], ['fw.example.com:99999'], [''], ['-fw']])(
+    'refuses %j',
+    (value) => {
+      expect(() => parseShellArgs(['--firmware-host', value])).toThrow('--firmware-host needs HOST or HOST:PORT');
+    },
+  );
+});

@@ -20,7 +20,12 @@ export interface ShellSettings {
   privacyHost?: string;
   /** Content updates through the page's service worker. */
   contentUpdates?: boolean;
+  /** The firmware web service; absent: the fake one with the fake gateway, else the app's default. */
+  firmwareService?: { host: string; port: number };
 }
+
+/** The firmware web service's port when --firmware-host names none. */
+export const DEFAULT_FIRMWARE_PORT = 8090;
 
 export const USAGE = `Usage: shell [settings]
 
@@ -35,6 +40,9 @@ export const USAGE = `Usage: shell [settings]
   --debug-password TEXT the password of the app's debug mode (without it, debug mode stays shut)
   --privacy-host HOST   the web host of the app's privacy policy page
   --content-updates     let the app update its own content through a service worker
+  --firmware-host HOST[:PORT]
+                        the firmware web service (port ${DEFAULT_FIRMWARE_PORT} when none is given; with
+                        --fake-gateway the fake service on loopback unless this is given)
   --help                this text
 `;
 
@@ -45,13 +53,21 @@ export function parseGatewayArg(text: string): { host: string; port: number } {
   return { host: m[1]!, port };
 }
 
+/** A host name or dotted address, and a port (8090 when absent); no scheme, path or user. */
+export function parseFirmwareHostArg(text: string): { host: string; port: number } {
+  const m = /^([A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/.exec(text);
+  const port = m?.[2] === undefined ? DEFAULT_FIRMWARE_PORT : Number(m[2]);
+  if (!m || port < 1 || port > 65535) throw new Error(`--firmware-host needs HOST or HOST:PORT, got ${JSON.stringify(text)}`);
+  return { host: m[1]!, port };
+}
+
 function parsePort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new Error(`--port needs a number from 0 to 65535, got ${JSON.stringify(text)}`);
   return port;
 }
 
-const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host']);
+const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host', '--firmware-host']);
 const FLAGS = new Set(['--fake-gateway', '--open', '--help', '--content-updates']);
 
 export function parseShellArgs(argv: readonly string[]): ShellSettings {
@@ -88,6 +104,8 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     } else if (name === '--privacy-host') {
       if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value)) throw new Error(`--privacy-host needs a host name, got ${JSON.stringify(value)}`);
       s.privacyHost = value;
+    } else if (name === '--firmware-host') {
+      s.firmwareService = parseFirmwareHostArg(value);
     }
   }
   if (s.fakeGateway && s.gateway) throw new Error('--fake-gateway and --gateway cannot go together: the fake gateway is the gateway');

@@ -23,10 +23,10 @@ function folder(prefix: string): string {
   return f;
 }
 
-async function helloOf(extra: string[]) {
+async function helloOf(extra: string[], gateway = ['--gateway', `${LOOPBACK}:9`]) {
   const appDir = folder('shell-run-app-');
   writeFileSync(path.join(appDir, 'index.html'), TEST_PAGE);
-  const settings = parseShellArgs(['--gateway', `${LOOPBACK}:9`, '--port', '0', '--data-dir', folder('shell-run-data-'), '--app-dir', appDir, ...extra]);
+  const settings = parseShellArgs([...gateway, '--port', '0', '--data-dir', folder('shell-run-data-'), '--app-dir', appDir, ...extra]);
   running = await runShell(settings, { log: () => undefined });
   expect(running.lines[0]).toBe(`Desktop shell: open ${running.shell.loginUrl}`);
   const page = await createBridgeServices({
@@ -45,5 +45,22 @@ describe('the app settings reach the page', () => {
 
   it('not at all when none is given', async () => {
     expect('settings' in (await helloOf([]))).toBe(false);
+  });
+});
+
+describe('the firmware web service reaches the page', () => {
+  it('as --firmware-host gives it', async () => {
+    expect((await helloOf(['--firmware-host', 'fw.example.com'])).firmwareService).toEqual({ host: 'fw.example.com', port: 8090 });
+  });
+
+  it("with the fake gateway: the fake service on loopback, which answers the app's list request", async () => {
+    const hello = await helloOf([], ['--fake-gateway']);
+    expect(hello.firmwareService?.host).toBe(LOOPBACK);
+    const res = await fetch(`http://${LOOPBACK}:${hello.firmwareService!.port}/WebService1.asmx/CheckUpdate`);
+    expect(((await res.json()) as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it("not at all for a real gateway without the setting: the app's default holds", async () => {
+    expect('firmwareService' in (await helloOf([]))).toBe(false);
   });
 });

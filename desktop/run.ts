@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SAMPLE_INSTALLATION, startFakeGateway } from '../tools/fake-gateway';
+import { sampleGateways, samplePackages, startFakeFirmwareService } from '../tools/fake-firmware-service';
 import { DEFAULT_GATEWAY_ADDRESS, type ShellSettings } from './cli';
 import { appDataFolder, CHROMIUM_PROFILE_FOLDER, SHELL_FOLDER } from './dataFolder';
 import { findChromium, openAppWindow } from './open';
@@ -34,6 +35,15 @@ export async function runShell(
   const appDir = path.resolve(settings.appDir ?? path.join(PROJECT_ROOT, 'dist'));
   const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION, autoPairAfterMs: FAKE_PAIRING_PRESS_MS }) : null;
   const gateway = fake ? { host: LOOPBACK, port: fake.port } : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
+  // With the fake gateway the packages come from the fake firmware service, unless one is named.
+  let fakeFirmware: Awaited<ReturnType<typeof startFakeFirmwareService>> | null = null;
+  try {
+    if (fake && !settings.firmwareService) fakeFirmware = await startFakeFirmwareService({ packages: samplePackages(), gateways: sampleGateways() });
+  } catch (e) {
+    await fake?.stop();
+    throw e;
+  }
+  const firmwareService = fakeFirmware ? { host: LOOPBACK, port: fakeFirmware.port } : settings.firmwareService;
   const ssid = settings.ssid ?? (fake ? FAKE_GATEWAY_SSID : undefined);
   const appSettings = {
     ...(settings.debugPassword !== undefined ? { debugPassword: settings.debugPassword } : {}),
@@ -49,6 +59,7 @@ export async function runShell(
       dataDir,
       appDir,
       gateway,
+      ...(firmwareService ? { firmwareService } : {}),
       fakeGateway: fake !== null,
       ...(ssid !== undefined ? { ssid } : {}),
       ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),
@@ -58,6 +69,7 @@ export async function runShell(
       },
     });
   } catch (e) {
+    await fakeFirmware?.stop();
     await fake?.stop();
     throw e;
   }
@@ -68,6 +80,9 @@ export async function runShell(
     fake
       ? `  gateway: the fake gateway on ${gateway.host}:${gateway.port} (sockets and HTTP reach this machine only)`
       : `  gateway: ${gateway.host}:${gateway.port}`,
+    fakeFirmware
+      ? `  firmware web service: the fake one on ${LOOPBACK}:${fakeFirmware.port}`
+      : `  firmware web service: ${firmwareService ? `${firmwareService.host}:${firmwareService.port}` : "the app's default"}`,
     `  Wi-Fi name: ${ssid !== undefined ? JSON.stringify(ssid) + ' (stand-in)' : "the system's"}`,
     `  data folder: ${dataDir}`,
   ];
@@ -87,7 +102,10 @@ export async function runShell(
     gateway,
     lines,
     stop() {
-      stopping ??= shell.stop().then(() => fake?.stop());
+      stopping ??= shell
+        .stop()
+        .then(() => fakeFirmware?.stop())
+        .then(() => fake?.stop());
       return stopping;
     },
   };

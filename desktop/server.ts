@@ -35,6 +35,8 @@ export interface ShellOptions {
   /** The built app (dist/). */
   appDir: string;
   gateway: { host: string; port: number };
+  /** The firmware web service the app asks; the app's default when absent. */
+  firmwareService?: { host: string; port: number };
   fakeGateway?: boolean;
   /** Sockets and HTTP only to this machine; on with the fake gateway. */
   loopbackOnly?: boolean;
@@ -161,6 +163,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     version: BRIDGE_VERSION,
     os: platform,
     gateway: { ...options.gateway },
+    ...(options.firmwareService ? { firmwareService: { ...options.firmwareService } } : {}),
     dataFolderUrl: pathToFileURL(path.resolve(options.dataDir)).href,
     appFolder: { company: COMPANY_FOLDER, app: APP_FOLDER },
     fakeGateway,

@@ -33,6 +33,8 @@ export interface StartOptions {
    * leaves it running. By default the run starts its own with the sample installation.
    */
   gateway?: FakeGateway;
+  /** The firmware web service as --firmware-host takes it (HOST[:PORT]); the app's default when absent. */
+  firmwareHost?: string;
 }
 
 /** One request of the page to the shell's bridge, and its answer once it came. */
@@ -163,7 +165,8 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
     const gateway = options.gateway ?? (await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION }));
     if (!options.gateway) cleanups.push(() => gateway.stop());
 
-    const settings = parseShellArgs(shellArgs(gateway.port, dataDir, appDir, options.ssid ?? E2E_SSID, options.debugPassword));
+    const args = shellArgs(gateway.port, dataDir, appDir, options.ssid ?? E2E_SSID, options.debugPassword);
+    const settings = parseShellArgs(options.firmwareHost === undefined ? args : [...args, '--firmware-host', options.firmwareHost]);
     const shellLog: string[] = [];
     const opened: string[] = [];
     const appSettings = {
@@ -175,6 +178,7 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
       dataDir: settings.dataDir!,
       appDir: settings.appDir!,
       gateway: settings.gateway!,
+      ...(settings.firmwareService ? { firmwareService: settings.firmwareService } : {}),
       ...(settings.ssid !== undefined ? { ssid: settings.ssid } : {}),
       ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),
       // the gateway is on loopback; nothing else may be reached either

@@ -437,3 +437,19 @@ describe('restores', () => {
     expect(quboConn!.heartbeatTimer.isRunning).toBe(true);
   });
 });
+
+describe('the download entry', () => {
+  it.each([
+    [true, [{ kind: 'navigate', url: '/downloadUpdateFilesPage/', options: {} }]],
+    [false, []],
+  ])('asks first, as the download needs the Internet; OK %s', async (ok, navigations) => {
+    const r = await openPage();
+    r.ui.answer({ confirm: ok });
+    await r.page.goToDownloadUpdatesPage();
+    expect(r.ui.records.find((x) => x.kind === 'confirm')).toMatchObject({
+      text: 'Downloading update files requires Internet connection.<br>Are you sure you want to continue?',
+    });
+    expect(r.ui.navigations).toEqual(navigations);
+    expect(r.gw!.received).toEqual([]);
+  });
+});

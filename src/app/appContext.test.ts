@@ -24,6 +24,15 @@ describe('app context', () => {
     expect(await AppStorage.getItemAsync('k')).toBe('v');
   });
 
+  it.each([
+    [{}, 'http://127.0.0.1:8090/WebService1.asmx'],
+    [{ firmwareHost: 'fw.example' }, 'http://fw.example:8090/WebService1.asmx'],
+    [{ firmwareHost: '127.0.0.1', firmwarePort: 18090 }, 'http://127.0.0.1:18090/WebService1.asmx'],
+  ])('builds the firmware web service address from its host and port settings %j', (settings, url) => {
+    initAppContext({ services: createNodeServices(), ...settings });
+    expect(ctx.app_params.firmware_update_url).toBe(url);
+  });
+
   it('defaults to the gateway access point address, and has no link without TCP sockets', () => {
     const services = createNodeServices();
     expect(initAppContext({ services }).gateway).toEqual(ctx.DEFAULT_GATEWAY);

@@ -37,6 +37,8 @@ export interface AppContextOptions {
   clock?: Clock;
   /** Host of the firmware web service. */
   firmwareHost?: string;
+  /** Port of the firmware web service; 8090 when absent. */
+  firmwarePort?: number;
   /** Reply waits, resends and heartbeat of the link; the app's own defaults when absent. */
   linkOptions?: TcpLinkOptions;
 }
@@ -50,7 +52,7 @@ export function initAppContext(options: AppContextOptions): AppContext {
   setPlatformServices(services);
 
   setEventBus(new EventBusChannel());
-  resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST);
+  resetAppParams(options.firmwareHost ?? DEFAULT_FIRMWARE_SERVICE_HOST, options.firmwarePort);
   const gateway = Object.freeze({ ...(options.gateway ?? DEFAULT_GATEWAY) });
   setQuboConn(
     services.tcp

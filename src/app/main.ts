@@ -28,6 +28,7 @@ async function start(root: HTMLElement | null): Promise<void> {
   let services: PlatformServices = browser;
   let gateway: GatewayAddress = DEFAULT_GATEWAY;
   let settings: AppSettings = {};
+  let firmwareService: { host: string; port: number } | undefined;
   if (shellConfig) {
     // Served by the desktop shell: its bridge carries sockets, files and stored texts. Without it
     // the page must not quietly fall back to the browser's storage, or the data would split in two.
@@ -40,6 +41,7 @@ async function start(root: HTMLElement | null): Promise<void> {
       services = bridged;
       gateway = bridged.hello.gateway;
       settings = settingsFromShell(bridged.hello);
+      firmwareService = bridged.hello.firmwareService;
     } catch (e) {
       if (root) {
         root.textContent = `The desktop shell does not answer (${(e as Error).message}). Start it again and open the address it printed.`;
@@ -63,6 +65,7 @@ async function start(root: HTMLElement | null): Promise<void> {
   startApp({
     services: contentUpdate ? { ...services, contentUpdate } : services,
     gateway,
+    ...(firmwareService ? { firmwareHost: firmwareService.host, firmwarePort: firmwareService.port } : {}),
     settings,
     ui: createBrowserStartupUi(startRoutes),
   });

@@ -20,6 +20,11 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/logoPage/', page: () => import('@/pages/control/LogoPage.vue') },
   { path: '/controlPage/', page: () => import('@/pages/control/ControlPage.vue') },
   { path: '/companyThemePage/', page: () => import('@/pages/control/CompanyThemePage.vue') },
+  { path: '/downloadUpdateFilesPage/', page: () => import('@/pages/install/firmware/DownloadUpdateFilesPage.vue') },
+  { path: '/updateFirmwareListPage/', page: () => import('@/pages/install/firmware/UpdateFirmwarePage.vue') },
+  { path: '/updateFirmwareByPidPage/', page: () => import('@/pages/install/firmware/UpdateFirmwareByPidPage.vue') },
+  { path: '/updateGwFirmwarePage/', page: () => import('@/pages/install/firmware/UpdateGwFirmwarePage.vue') },
+  { path: '/editQuboDevPage/', page: () => import('@/pages/install/settings/EditQuboDevPage.vue') },
 ];
 
 /** A route as the screen framework takes it: a page already at hand, or one it loads on opening. */

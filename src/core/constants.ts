@@ -36,9 +36,11 @@ export const WIDE_LAYOUT_FIRMWARE = '1.0.1.100';
 
 /** Default host of the firmware web service; the app context may set another. */
 export const DEFAULT_FIRMWARE_SERVICE_HOST = '127.0.0.1';
+/** The firmware web service's port, unless the host setting names another. */
+export const DEFAULT_FIRMWARE_SERVICE_PORT = 8090;
 
-export function firmwareServiceUrl(host: string): string {
-  return `http://${host}:8090/WebService1.asmx`;
+export function firmwareServiceUrl(host: string, port: number = DEFAULT_FIRMWARE_SERVICE_PORT): string {
+  return `http://${host}:${port}/WebService1.asmx`;
 }
 
 export interface AppParams {
@@ -59,7 +61,7 @@ export interface AppParams {
   firmware_update_url: string;
 }
 
-function initialAppParams(firmwareHost: string): AppParams {
+function initialAppParams(firmwareHost: string, firmwarePort?: number): AppParams {
   return {
     locale: 'en',
     i18n: null,
@@ -75,15 +77,15 @@ function initialAppParams(firmwareHost: string): AppParams {
     max_hplc_drv_num: INITIAL_CHANNEL_LAYOUT.max_hplc_drv_num,
     max_hplc_none_drv_num: 10,
     default_curtain_level: 0,
-    firmware_update_url: firmwareServiceUrl(firmwareHost),
+    firmware_update_url: firmwareServiceUrl(firmwareHost, firmwarePort),
   };
 }
 
 /** The one mutable constants record. Its identity never changes; start-up resets its fields. */
 export const app_params: AppParams = initialAppParams(DEFAULT_FIRMWARE_SERVICE_HOST);
 
-export function resetAppParams(firmwareHost: string = DEFAULT_FIRMWARE_SERVICE_HOST): void {
-  Object.assign(app_params, initialAppParams(firmwareHost));
+export function resetAppParams(firmwareHost: string = DEFAULT_FIRMWARE_SERVICE_HOST, firmwarePort?: number): void {
+  Object.assign(app_params, initialAppParams(firmwareHost, firmwarePort));
 }
 
 /**

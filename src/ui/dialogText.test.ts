@@ -21,6 +21,10 @@ describe('dialogTextToHtml', () => {
     expect(html).not.toContain('&lt;br&gt;');
   });
 
+  it('breaks the line where a text joined in code has a line end, still escaping the rest', () => {
+    expect(dialogTextToHtml('Update is availabe(1.0.1.60)\nDo you want to <update>?')).toBe('Update is availabe(1.0.1.60)<br>Do you want to &lt;update&gt;?');
+  });
+
   it('a message text with a break beside a value with markup: only the message breaks', () => {
     const text = `<b>Hall</b>: ${messages.en.translation[DOWNLOAD_KEY]}`;
     const html = dialogTextToHtml(text);

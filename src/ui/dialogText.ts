@@ -1,7 +1,7 @@
 /**
  * Dialog texts reach the screen as markup, so every text is escaped first: names from the gateway,
  * ids and error texts show as typed. Only a line break that one of our own message texts carries
- * is turned back into one.
+ * is turned back into one, and so is a line end ("\n"), which texts joined in code carry.
  */
 import { messages } from './messages';
 
@@ -25,7 +25,7 @@ const textsWithBreaks: readonly string[] = Array.from(
 const ESCAPED_BREAK = escapeHtml(BREAK);
 
 export function dialogTextToHtml(text: unknown): string {
-  let html = escapeHtml(String(text ?? ''));
+  let html = escapeHtml(String(text ?? '')).replace(/\r?\n/g, BREAK);
   for (const escaped of textsWithBreaks) {
     if (html.includes(escaped)) html = html.split(escaped).join(escaped.split(ESCAPED_BREAK).join(BREAK));
   }

@@ -12,6 +12,7 @@ import { Logger } from '@/core/Logger';
 import { platformServices } from '@/platform/current';
 import { exitAppThroughHost } from './appExit';
 import { dialogTextToHtml, escapeHtml } from './dialogText';
+import { keepPageStack, type StackRouter } from './pageStack';
 import { addPopup, closeAllPopups } from './popupHost';
 import { capUtf8Bytes, filterSuggestions } from './textCaps';
 import type {
@@ -351,6 +352,7 @@ export class F7UiPort implements UiPort {
   private router() {
     const view = this.app().views.main;
     if (!view) throw new Error('The main view is not there yet!');
+    keepPageStack(view.router as unknown as Partial<StackRouter>);
     return view.router;
   }
 

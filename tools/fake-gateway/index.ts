@@ -12,6 +12,7 @@ export type {
 export { channelCount, compareVersions, defaultState, firmwareImage, makeState } from './state';
 export type { ClockBytes, FakeGatewayState, FirmwareTransfer, SceneStatus, TopoEntry } from './state';
 export { gatewayCommands } from './commands';
+export { buildFakePackage, readFakePackage, PACKAGE_HEADER_SIZE, type FirmwareControls, type PackageHeader } from './firmware';
 export type { CommandContext, CommandHandler, CommandTable, GatewayReply, GatewayRequest, NoReply } from './commands';
 export { buildFrame, crc16Modbus, FrameReader, parseFrame, TO_APP, TO_GATEWAY } from './frame';
 export { InstallationError, loadInstallation, SAMPLE_INSTALLATION } from './installation';

@@ -12,6 +12,7 @@ import {
   type CommandTable,
   type GatewayReply,
 } from './commands';
+import { createFirmwareSim, type FirmwareControls, type FwStatusEntry } from './firmware';
 import { buildFrame, FrameReader, TO_APP, TO_GATEWAY, toHex, type ParsedFrame } from './frame';
 import { loadInstallation, type InstallationFile } from './installation';
 import type { Answer } from './plc/behaviours';
@@ -89,11 +90,7 @@ export interface FaultControls {
   reset(): void;
 }
 
-export interface FwStatusEntry {
-  id: number[];
-  progress: number;
-  status: number;
-}
+export type { FwStatusEntry } from './firmware';
 
 /** The simulated power-line devices; ids as dotted decimal text or six bytes. */
 export interface DeviceControls {
@@ -120,6 +117,8 @@ export interface FakeGateway {
   readonly devices: DeviceControls;
   readonly sent: SentFrame[];
   readonly faults: FaultControls;
+  /** The firmware updates: their faults and what they reported. */
+  readonly firmware: FirmwareControls;
   /** Unsolicited frames, to every open connection; each returns how many connections got it. */
   readonly push: {
     pairing(data?: ArrayLike<number>): number;
@@ -206,6 +205,12 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     pushFrame: (code, data) => emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data })),
   });
   handlers.set(PLC_REQUEST, network.command);
+  const firmware = createFirmwareSim(handlers, {
+    state,
+    later: (ms, fn) => later(ms, fn),
+    pushStatus: (entries) => gateway.push.fwStatus(entries),
+  });
+  for (const [code, handler] of firmware.commands) handlers.set(code, handler);
   for (const [code, handler] of options.commands ?? []) handlers.set(code, handler);
   const log = options.log;
 
@@ -459,6 +464,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     devices,
     sent,
     faults,
+    firmware: firmware.controls,
     push: {
       pairing: (data = []) => emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code: 0x15, data })),
       fwStatus: (entries) =>

@@ -21,6 +21,7 @@ export const NO_SSID_TITLE = 'WIFI SSID';
 export const CONNECT_ERR_FILE = 'connectErr.log';
 export const CONTROL_PAGE_ROUTE = '/controlPage/';
 export const START_PAGE_ROUTE = '/logoPage/';
+export const DOWNLOAD_UPDATES_ROUTE = '/downloadUpdateFilesPage/';
 
 /** The page's own waits, in ms. Tests over real sockets shorten them; the app keeps these. */
 export interface MainPageWaits {
@@ -318,6 +319,12 @@ export class mainPage extends BaseComponent {
   }
 
   // ---- the rest of the screen ----
+
+  /** The download needs the Internet, so the user says yes first. */
+  async goToDownloadUpdatesPage(): Promise<void> {
+    if (!(await this.confirmAsync(this.t('Downloading_update_files_requires_Internet_connection._Are_you_sure_you_want_to_continue?')))) return;
+    this.ui.navigate(DOWNLOAD_UPDATES_ROUTE);
+  }
 
   showAppRealVersion(): void {
     if (AppInfo.appRealVersion) this.showAlert(`${this.t('App_Version')}: ${AppInfo.appRealVersion}`);

@@ -29,6 +29,8 @@ export interface ShellHello {
   /** process.platform of the machine: "linux", "darwin", "win32", ... */
   os: string;
   gateway: { host: string; port: number };
+  /** The firmware web service, when the shell was given one; the app's default otherwise. */
+  firmwareService?: { host: string; port: number };
   /** file: URL of the app-data folder; file paths below it travel as name lists. */
   dataFolderUrl: string;
   /** The maker and app names the data folder is named after. */
