@@ -4,6 +4,7 @@ import CompanyThemePage from '@/pages/control/CompanyThemePage.vue';
 import ControlPage from '@/pages/control/ControlPage.vue';
 import LogoPage from '@/pages/control/LogoPage.vue';
 import MainPage from '@/pages/control/MainPage.vue';
+import HplcDevListPage from '@/pages/install/devList/HplcDevListPage.vue';
 
 export interface AppRoute {
   path: string;
@@ -15,4 +16,5 @@ export const appRoutes: AppRoute[] = [
   { path: '/logoPage/', component: LogoPage },
   { path: '/controlPage/', component: ControlPage },
   { path: '/companyThemePage/', component: CompanyThemePage },
+  { path: '/hplcDevListPage/', component: HplcDevListPage },
 ];

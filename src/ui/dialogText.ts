@@ -24,8 +24,9 @@ const textsWithBreaks: readonly string[] = Array.from(
 
 const ESCAPED_BREAK = escapeHtml(BREAK);
 
+/** Line ends of a text, such as two message texts joined, show as line breaks. */
 export function dialogTextToHtml(text: unknown): string {
-  let html = escapeHtml(String(text ?? ''));
+  let html = escapeHtml(String(text ?? '')).replace(/\r?\n/g, BREAK);
   for (const escaped of textsWithBreaks) {
     if (html.includes(escaped)) html = html.split(escaped).join(escaped.split(ESCAPED_BREAK).join(BREAK));
   }
