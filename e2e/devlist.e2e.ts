@@ -79,6 +79,8 @@ describeInBrowser('the device list through the desktop shell', (chromium) => {
 
       // control page -> side panel -> Device List
       await app.controlPage.locator('#btn-control-menu').tap({ timeout: UI_WAIT });
+      await app.page.locator('#control-side-panel.panel-in #panel-device-list').waitFor({ timeout: UI_WAIT });
+      await screenshot(app, 'control-side-panel.png');
       await app.page.locator('#control-side-panel.panel-in #panel-device-list').tap({ timeout: UI_WAIT });
       await waitUntilShown(app.page, DEV_LIST_PAGE);
       const list = app.page.locator('#hplcDevListPage.page-current');
