@@ -115,7 +115,7 @@ describeInBrowser('the device list through the desktop shell', (chromium) => {
       await expect(list.locator('.dev-list-dooyaCurtain .dev-row-detail').textContent()).resolves.toBe('ChNo:87/ChNum:1');
       await expect(list.locator('.dev-list-panel .dev-row[data-id="113.24.1.0.0.26"] .dev-row-name').textContent()).resolves.toBe('Kitchen Panel');
       await expect(list.locator('.dev-list-pir .dev-row[data-id="121.24.1.0.0.27"] .dev-row-name').textContent()).resolves.toBe('Porch PIR');
-      await expect(row(KITCHEN_DIMMER).locator('.dev-row-id').textContent()).resolves.toBe('A0.10.01.00.00.15');
+      await expect(row('113.24.1.0.0.26').locator('.dev-row-id').textContent()).resolves.toBe('71.18.01.00.00.1A');
       // and the gateway's driver table holds them
       expect(driverTable(gw).filter((d) => ['Kitchen Dimmer', 'Bath Dimmer', 'Study CCT', 'Study Curtain', 'Patio Motor'].includes(d.name))).toHaveLength(5);
       expect(driverTable(gw).find((d) => d.id === KITCHEN_DIMMER)!.startChNo).toBe(6);

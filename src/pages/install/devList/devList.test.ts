@@ -99,19 +99,19 @@ describe('blink test', () => {
 });
 
 describe('section rows', () => {
-  const lamp = { ...driver('160.16.1.0.0.1', T.Dimmer, 5, 2, 'Hall'), groupNo: 3 };
+  const lamp = { ...driver('212.8.1.0.0.5', T.Dimmer, 5, 2, 'Hall'), groupNo: 3 };
 
   it.each([
-    ['lamp', 'Lamp', 'Channel:5/ # Channels:2/Group:3', ['160.16.1.0.0.1']],
-    ['curtain', 'Curtain', 'Channel:5/ # Channels:2', ['160.16.1.0.0.1']],
-    ['dooyaCurtain', 'Curtain', 'ChNo:5/ChNum:2', ['160.16.1.0.0.1', 'dooyaCurtain']],
-    ['panel', 'Panel', '', ['160.16.1.0.0.1']],
-    ['rfGw', 'RF Gateways', '', ['160.16.1.0.0.1']],
-    ['pir', 'PIR', '', ['160.16.1.0.0.1']],
-    ['dooyaCurtainGw', 'Intelligent Curtain Gateway', '', ['160.16.1.0.0.1']],
+    ['lamp', 'Lamp', 'Channel:5/ # Channels:2/Group:3', ['212.8.1.0.0.5']],
+    ['curtain', 'Curtain', 'Channel:5/ # Channels:2', ['212.8.1.0.0.5']],
+    ['dooyaCurtain', 'Curtain', 'ChNo:5/ChNum:2', ['212.8.1.0.0.5', 'dooyaCurtain']],
+    ['panel', 'Panel', '', ['212.8.1.0.0.5']],
+    ['rfGw', 'RF Gateways', '', ['212.8.1.0.0.5']],
+    ['pir', 'PIR', '', ['212.8.1.0.0.5']],
+    ['dooyaCurtainGw', 'Intelligent Curtain Gateway', '', ['212.8.1.0.0.5']],
   ] as const)('%s: its title, its detail line, and what a tap reports', (kind, title, detail, tap) => {
     const section = buildModel(DevListSection, { kind: kind as DevListKind, devs: [lamp] });
-    expect([section.model.title, section.model.detail(lamp), section.model.hexId(lamp)]).toEqual([title, detail, 'A0.10.01.00.00.01']);
+    expect([section.model.title, section.model.detail(lamp), section.model.hexId(lamp)]).toEqual([title, detail, 'D4.08.01.00.00.05']);
     section.model.showDevDlg(lamp);
     expect(section.argsOf('showDevDlg')).toEqual([[...tap]]);
     expect(section.model.hasToggle).toBe(kind === 'lamp');
@@ -121,7 +121,7 @@ describe('section rows', () => {
     const section = buildModel(DevListSection, { kind: 'lamp', devs: [lamp] });
     expect([section.model.isTesting(lamp), section.model.isTesting({ ...lamp, isTesting: true })]).toEqual([false, true]);
     section.model.testToggleChanged({ target: { checked: true } }, lamp);
-    expect(section.events).toEqual([['testToggleChanged', true, '160.16.1.0.0.1']]);
+    expect(section.events).toEqual([['testToggleChanged', true, '212.8.1.0.0.5']]);
   });
 
   it('the master row: its fixed title, the hex id, and goToConfig with the id', () => {
