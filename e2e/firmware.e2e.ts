@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway } from '../tools/fake-gateway';
+import { sampleInstalledOnly, startFakeGateway, type FakeGateway } from '../tools/fake-gateway';
 import {
   SAMPLE_GATEWAY_FIRMWARE,
   sampleGateways,
@@ -73,7 +73,7 @@ describeInBrowser('the firmware roads through the desktop shell', (chromium) => 
   it(
     'downloads the packages, updates one product to its new version, and the notice then leaves it out',
     async () => {
-      gateway = await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION });
+      gateway = await startFakeGateway({ port: 0, installation: sampleInstalledOnly() });
       service = await startFakeFirmwareService({ packages: samplePackages(), gateways: sampleGateways() });
       const gw = gateway;
       run = await startApp({ chromium, gateway: gw, firmwareHost: service.hostPort });

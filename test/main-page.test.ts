@@ -208,6 +208,20 @@ describe('connecting', () => {
   });
 });
 
+describe('made again while the link is in use', () => {
+  it('leaves the socket of the connected link open', async () => {
+    const r = await openPage({ known: (gw) => [knownRecord(gwId(gw))] });
+    await enter(r);
+    expect(await connectedSockets(r)).toBe(1);
+    // the router builds the page anew behind the control page when the user comes back there
+    const again = createScreen(mainPage, {});
+    await mountScreen(again);
+    expect(await connectedSockets(r)).toBe(1);
+    expect(await quboConn!.mgwReadZnNoAsync()).toBe(1);
+    await destroyScreen(again);
+  });
+});
+
 describe('channel layout by gateway firmware', () => {
   it.each([
     ['1.0.1.100', WIDE_CHANNEL_LAYOUT],

@@ -20,6 +20,7 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/logoPage/', page: () => import('@/pages/control/LogoPage.vue') },
   { path: '/controlPage/', page: () => import('@/pages/control/ControlPage.vue') },
   { path: '/companyThemePage/', page: () => import('@/pages/control/CompanyThemePage.vue') },
+  { path: '/hplcDevListPage/', page: () => import('@/pages/install/devList/HplcDevListPage.vue') },
   { path: '/downloadUpdateFilesPage/', page: () => import('@/pages/install/firmware/DownloadUpdateFilesPage.vue') },
   { path: '/updateFirmwareListPage/', page: () => import('@/pages/install/firmware/UpdateFirmwarePage.vue') },
   { path: '/updateFirmwareByPidPage/', page: () => import('@/pages/install/firmware/UpdateFirmwareByPidPage.vue') },

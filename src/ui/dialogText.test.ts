@@ -10,6 +10,7 @@ describe('dialogTextToHtml', () => {
     ['an error text with quotes and ampersands', 'Error "5" & \'6\'', 'Error &quot;5&quot; &amp; &#39;6&#39;'],
     ['a value holding a line break of its own', 'Remark<br>2', 'Remark&lt;br&gt;2'],
     ['a value that is not a text', 17, '17'],
+    ['two lines with markup in them', 'Too many <b>devices</b>!\nRemove some', 'Too many &lt;b&gt;devices&lt;/b&gt;!<br>Remove some'],
   ])('shows %s as text', (_case, value, html) => {
     expect(dialogTextToHtml(value)).toBe(html);
   });

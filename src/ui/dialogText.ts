@@ -24,6 +24,7 @@ const textsWithBreaks: readonly string[] = Array.from(
 
 const ESCAPED_BREAK = escapeHtml(BREAK);
 
+/** Line ends of a text, such as two message texts joined, show as line breaks. */
 export function dialogTextToHtml(text: unknown): string {
   let html = escapeHtml(String(text ?? '')).replace(/\r?\n/g, BREAK);
   for (const escaped of textsWithBreaks) {

@@ -22,7 +22,7 @@ import {
   type FakeFirmwareService,
   type ServiceOptions,
 } from '../../tools/fake-firmware-service';
-import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type FakeGatewayState } from '../../tools/fake-gateway';
+import { sampleInstalledOnly, startFakeGateway, type FakeGateway, type FakeGatewayState } from '../../tools/fake-gateway';
 import { FAST_LINK, LOOPBACK } from './linkHarness';
 import { RecordingUiPort } from './recordingUiPort';
 
@@ -102,7 +102,7 @@ export async function startFirmwareRun(setup: FirmwareSetup = {}): Promise<Firmw
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'firmware-data-'));
   const serviceOptions = typeof setup.service === 'object' ? setup.service : { packages: samplePackages(), gateways: sampleGateways() };
   const service = setup.service ? await startFakeFirmwareService(serviceOptions) : null;
-  const gw = setup.gateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION, state: setup.state ?? {} }) : null;
+  const gw = setup.gateway ? await startFakeGateway({ port: 0, installation: sampleInstalledOnly(), state: setup.state ?? {} }) : null;
   // longer than the link's reply poll, so the first page comes after the last packet's reply was taken
   if (gw) gw.firmware.statusIntervalMs = 100;
   const node = createNodeServices({ dataDir, ...(setup.fileToOpen !== undefined ? { fileToOpen: setup.fileToOpen } : {}) }) as unknown as FirmwareRun['services'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFakePackage, LAST_PACKET, readFakePackage } from './firmware';
-import { SAMPLE_INSTALLATION } from './installation';
+import { sampleInstalledOnly } from './installation';
 import type { FakeGateway } from './server';
 import { ask, connect, request, start, type Client } from './test-client';
 
@@ -26,7 +26,7 @@ async function sendImage(client: Client, type: number, image: Uint8Array): Promi
 }
 
 async function sampleGateway(): Promise<{ gw: FakeGateway; client: Client }> {
-  const gw = await start({ installation: SAMPLE_INSTALLATION });
+  const gw = await start({ installation: sampleInstalledOnly() });
   gw.firmware.statusIntervalMs = 10;
   return { gw, client: await connect(gw) };
 }

@@ -15,7 +15,7 @@ export { gatewayCommands } from './commands';
 export { buildFakePackage, readFakePackage, PACKAGE_HEADER_SIZE, type FirmwareControls, type PackageHeader } from './firmware';
 export type { CommandContext, CommandHandler, CommandTable, GatewayReply, GatewayRequest, NoReply } from './commands';
 export { buildFrame, crc16Modbus, FrameReader, parseFrame, TO_APP, TO_GATEWAY } from './frame';
-export { InstallationError, loadInstallation, SAMPLE_INSTALLATION } from './installation';
+export { InstallationError, loadInstallation, SAMPLE_INSTALLATION, sampleInstalledOnly } from './installation';
 export type { DeviceJson, InstallationFile } from './installation';
 export { tableCommands } from './tables/commands';
 export { TABLES, type DriverRecord, type NonDriverRecord, type SceneRecord, type SlotTable, type Tables, type TimerRecord } from './tables/records';

@@ -42,7 +42,7 @@ describe('installations', () => {
       ]],
       ['timer 1', 0x86, [1], 0x86, [1, 1, 2, 0x3e, 7, 0, 1, 0, ...padded('Weekday morning', 30), 0, 0]],
       ['zone', 0x8f, [], 0x8f, [1, 0]],
-      ['topology count', 0x17, [0, 0, 0, 0], 0x17, [0, 0, 14, 0]],
+      ['topology count', 0x17, [0, 0, 0, 0], 0x17, [0, 0, 21, 0]],
     ];
     for (const [what, code, data, replyCode, replyData] of steps) {
       const reply = await ask(client, request(code, data));
@@ -58,7 +58,7 @@ describe('installations', () => {
     ['a driver past channel 94', (j) => (j.drivers![4]!.startChNo = 92), /drivers\[4\]\.startChNo: channels 92-95 lie beyond the 94 channels/],
     ['two drivers on one channel', (j) => (j.drivers![1]!.startChNo = 1), /drivers\[1\]\.startChNo: channel 1 is already taken by drivers\[0\]/],
     ['an unknown kind', (j) => ((j.drivers![0] as { kind: string }).kind = 'lamp'), /drivers\[0\]\.kind: expected one of dimmer, switch/],
-    ['a panel under drivers', (j) => j.drivers!.push({ ...j.nonDrivers![1]!, id: '1.1.1.1.1.1' }), /drivers\[6\]\.kind: a panel belongs under nonDrivers/],
+    ['a panel under drivers', (j) => j.drivers!.push({ ...j.nonDrivers![1]!, id: '1.1.1.1.1.1' }), /drivers\[11\]\.kind: a panel belongs under nonDrivers/],
     ['an id twice', (j) => (j.nonDrivers![0]!.id = j.drivers![0]!.id), /nonDrivers\[0\]\.id: 160\.16\.1\.0\.0\.1 is already the id of drivers\[0\]/],
     ['a broken id', (j) => (j.drivers![0]!.id = '1.2.3'), /drivers\[0\]\.id: expected 6 numbers 0\.\.255 joined by "\."/],
     ['a scene level past channel 94', (j) => (j.scenes![0]!.levels = { '95': 1 }), /scenes\[0\]\.levels\.95: channel 95 lies beyond the 94 channels/],

@@ -27,6 +27,13 @@ import { emptyTables, tableDef, type DriverRecord, type NonDriverRecord, type Sc
 /** The sample installation that the command line and the browser tests start with. */
 export const SAMPLE_INSTALLATION = fileURLToPath(new URL('./sample-installation.json', import.meta.url));
 
+/** The sample without the devices that wait on the power line for a search: only those the tables hold. */
+export function sampleInstalledOnly(): InstallationFile {
+  const sample = JSON.parse(readFileSync(SAMPLE_INSTALLATION, 'utf8')) as InstallationFile & Record<string, unknown>;
+  const placed = (list: unknown) => (Array.isArray(list) ? list.filter((d: { inTable?: boolean }) => d.inTable !== false) : list);
+  return { ...sample, drivers: placed(sample.drivers), nonDrivers: placed(sample.nonDrivers) } as InstallationFile;
+}
+
 /** Levels by channel: "7" or a range "1-5" to a level 0..255. */
 export type LevelsJson = Record<string, number>;
 

@@ -19,6 +19,14 @@ export {
   type DooyaDiscoverOptions,
 } from './DooyaSubCurtainDiscover';
 export {
+  CrvnTcpHplcDevDiscover,
+  DEV_DISCOVER_EVENT,
+  DEV_DISCOVER_WAITS,
+  type DevDiscoverLink,
+  type DevDiscoverWaits,
+  type DiscoveredDev,
+} from './CrvnTcpHplcDevDiscover';
+export {
   QuboConn,
   createQuboConn,
   APP_LINK_OPTIONS,

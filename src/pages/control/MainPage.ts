@@ -84,7 +84,10 @@ export class mainPage extends BaseComponent {
       Logger.log(e, 'ex');
     }
     try {
-      await this.link().initAsync();
+      const link = this.link();
+      // The router makes this page again behind the control page when the user comes back there
+      // from a deeper page; the link is in use then, and its socket must stay open.
+      if (!link.heartbeatTimer.isRunning) await link.initAsync();
     } catch (e) {
       Logger.log(e, 'ex');
     }

@@ -5,6 +5,7 @@
 import { readU16le, u16le, utf8 } from '../bytes';
 import type { FakeGatewayState } from '../state';
 import { KINDS, makeDevice, type DooyaMotor, type PlcDevice } from './devices';
+import { ccsAction } from './ccs';
 import { dooyaAction, parseDooya } from './dooya';
 import { identityAnswer, motorAnswer, rfPanelAnswer } from './identity';
 import { ackData, OPT_READ, OPT_WRITE, PLC, type PlcMessage } from './message';
@@ -94,7 +95,7 @@ const CONFIG: Record<number, Config> = {
   16: (d, sub, b, ctx) => {
     const req = sub === DOOYA_SUBTYPE ? parseDooya(b) : null;
     if (!req) return false;
-    const outcome = dooyaAction(d, req, { moved: motorMoved(ctx) });
+    const outcome = d.ccs ? ccsAction(d, req, ctx) : dooyaAction(d, req, { moved: motorMoved(ctx) });
     if ('reports' in outcome) return outcome.reports.map((m) => ({ command: PLC.identity, ...motorAnswer(d, m) }));
     return ack(PLC.config, outcome.status === 0, outcome.extra);
   },

@@ -9,6 +9,7 @@ export type DeviceKind =
   | 'cct'
   | 'rgbw'
   | 'curtain'
+  | 'ccs'
   | 'panel'
   | 'rfGateway'
   | 'pirB'
@@ -38,6 +39,8 @@ export const KINDS: Record<DeviceKind, KindDef> = {
   cct: { type: 11, driver: true, chNum: 2, model: 'FD-W20', identity: 'default', opt: 0x3f },
   rgbw: { type: 12, driver: true, chNum: 4, model: 'FD-R40', identity: 'default', opt: 0x3f },
   curtain: { type: 4, driver: true, chNum: 1, model: 'FD-M01', identity: 'default', opt: 0x2d },
+  // a Dooya curtain motor that is a power-line device of its own, with one channel
+  ccs: { type: 16, driver: true, chNum: 1, model: 'FD-DC1', identity: 'default', opt: 0x2d },
   panel: { type: 3, driver: false, chNum: 4, model: 'FD-K40', identity: 'panel', opt: 0x25 },
   rfGateway: { type: 9, driver: false, chNum: 0, model: 'FD-RF1', identity: 'panel', opt: 0x25 },
   pirB: { type: 13, driver: false, chNum: 3, model: 'FD-PB1', identity: 'default', opt: 0x05 },
@@ -122,6 +125,16 @@ export interface DooyaState {
   motors: DooyaMotor[];
 }
 
+/** A curtain motor that is a device of its own: what its add action set, and where it stands. */
+export interface CcsState {
+  /** 1 curtain, 2 shade, 3 blind. */
+  curtainType: number;
+  /** Position, 0..100. */
+  percent: number;
+  /** How often its add action came. */
+  adds: number;
+}
+
 export interface PirState {
   /** The sensor's fields by name, as its blocks carry them (levels as bytes). */
   settings: Record<string, number>;
@@ -157,6 +170,7 @@ export interface PlcDevice {
   panel?: PanelState;
   rf?: RfState;
   dooya?: DooyaState;
+  ccs?: CcsState;
   pir?: PirState;
 }
 
@@ -223,6 +237,7 @@ export function makeDevice(input: DeviceInput): PlcDevice {
   }
   if (input.kind === 'rfGateway') device.rf = { panels: input.rf?.panels ?? [], pairing: input.rf?.pairing ?? false };
   if (input.kind === 'dooyaGateway') device.dooya = { motors: input.dooya?.motors ?? [] };
+  if (input.kind === 'ccs') device.ccs = { curtainType: 1, percent: 0, adds: 0, ...input.ccs };
   if (input.kind === 'pirB' || input.kind === 'pir6' || input.kind === 'pir3') {
     device.pir = {
       settings: { ...defaultPirSettings(input.kind), ...input.pir?.settings },

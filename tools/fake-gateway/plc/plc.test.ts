@@ -61,6 +61,7 @@ const ID = {
   pir3: [122, 24, 1, 0, 0, 11],
   rf: [130, 24, 1, 0, 0, 12],
   dooya: [140, 24, 1, 0, 0, 13],
+  ccs: [214, 8, 1, 0, 0, 25],
 };
 const BROADCAST = [255, 255, 255, 255, 255, 255];
 const NOBODY = [0, 0, 0, 0, 0, 0];
@@ -162,6 +163,10 @@ describe('power-line devices behind the fake gateway', () => {
       ['Dooya stop of a motor it lacks', 0x04, ID.dooya, 0x00, [16, 14, 9, 255, 255, 255, 9], [[ACK, [0x04, 1]]]],
       ['Dooya delete all', 0x04, ID.dooya, 0x00, [16, 14, 13], [[ACK, [0x04, 0]]]],
       ['Dooya read all, none left', 0x04, ID.dooya, 0x00, [16, 14, 1], []],
+      ['a curtain motor of its own: its add', 0x04, ID.ccs, 0x00, [16, 14, 2, 90, 2], [[ACK, [0x04, 0]]]],
+      ['... up', 0x04, ID.ccs, 0x00, [16, 14, 7], [[ACK, [0x04, 0]]]],
+      ['... its level', 0x04, ID.ccs, 0x00, [16, 14, 14], [[ACK, [0x04, 0, 0, 100]]]],
+      ['... an add for a motor behind it', 0x04, ID.ccs, 0x00, [16, 14, 2, 255, 255, 255, 1, 90, 1], [[ACK, [0x04, 1]]]],
       ['initialise', 0x04, ID.pirB, 0x00, [13, 0, 0, 0, 0, 0], [[ACK, [0x04, 0]]]],
       ['register write', 0x0c, ID.dimmer, 0x00, [109, 0, 0, 4, ...ascii('Hall')], [[ACK, [0x0c, 0]]]],
       ['register read', 0x0c, ID.dimmer, 0x80, [109, 0, 0, 6], [[0x0c, [109, 0, 0, 6, ...ascii('Hall'), 0, 0]]]],
@@ -180,6 +185,7 @@ describe('power-line devices behind the fake gateway', () => {
     expect(device(ID.rf).rf!.panels[1]!.keyScenes).toEqual([9, 9]);
     expect(device(ID.dooya).dooya!.motors).toEqual([]);
     expect(gw.state.levels[86 - 1]).toBe(255);
+    expect([device(ID.ccs).startChNo, device(ID.ccs).ccs, gw.state.levels[90 - 1]]).toEqual([90, { curtainType: 2, percent: 100, adds: 1 }, 255]);
     expect(device(ID.pirB).pir!.settings).toMatchObject({ mode: 0x13, enabledScNo: 65535 });
     expect(gw.received.at(-2)).toMatchObject({ outcome: 'unanswered', reason: 'no device 1.2.3.4.5.6' });
   });

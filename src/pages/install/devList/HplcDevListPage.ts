@@ -1,0 +1,274 @@
+/**
+ * The device list page: the gateway's driver and non-driver devices grouped by kind, the gateway
+ * itself as the master device, and the devices a search found no channels for. From it the
+ * installer searches, blinks a driver's first channel to find it, switches the whitelist, and
+ * renames, deletes, replaces or initialises devices through their menus.
+ */
+import { app_params, SharedState } from '@/core/appContext';
+import { Crvn } from '@/core/Crvn';
+import { Logger } from '@/core/Logger';
+import type { DialogButton } from '@/ui/uiPort';
+import { DevListMaintenance } from './devMaintenance';
+import { BROADCAST_ID, rawTimer, toggleState, type DrvDevEntry, type NonDrvDevEntry, type ToggleChange } from './devListModel';
+
+export { DEV_LIST_WAITS, type DevListWaits, type DrvDevEntry, type NonDrvDevEntry } from './devListModel';
+
+export type DrvMenuKind = 'dooyaCurtain' | undefined;
+export type NonDrvMenuKind = 'panel' | 'rfGw' | 'pir' | 'dooyaCurtainGw';
+
+const ENABLE_WHITELIST = 'After_enabling_whitelist,_the_newly_added_devices_cannot_be_searched!<br>Are_you_sure_you_want_to_enable_it?';
+const DISABLE_WHITELIST = 'By_disabling_whitelist,_the_newly_added_devices_can_be_searched_after_10_minutes!<br>Are_you_sure_you_want_to_disable_it?';
+const DEV_INFO_VERSION = 15;
+
+export class HplcDevListPage extends DevListMaintenance {
+  /** The opening's run, once `mounted` has started it. */
+  opening: Promise<void> | null = null;
+
+  mounted(): void {
+    this.opening = this.openPage();
+  }
+
+  /**
+   * The working lists from the store (not from the gateway: they are what the control page last
+   * loaded), their levels, the whitelist state, then the blink interval.
+   */
+  async openPage(): Promise<void> {
+    void this.showPreloaderAsync('', this.waits.openingPreloader);
+    this.restoreDevs();
+    let levelsRead = true;
+    try {
+      await this.updateLevels();
+    } catch (e) {
+      Logger.log(e, 'ex');
+      levelsRead = false;
+    }
+    for (const dev of this.tHplcDrvDevs) dev.isTesting = false;
+    try {
+      this.whitelistEnabled = await this.link().readWhitelistStateAsync();
+    } catch (e) {
+      Logger.log(`Not able to read whitelist state! ${e instanceof Error ? e.message : String(e)}`, 'info');
+    }
+    this.startTestTimer();
+    // without the levels the page still works on the lists it has
+    if (levelsRead) this.hidePreloader();
+    else this.showAlert(this.msg.err);
+  }
+
+  destroyed(): void {
+    this.clearTestTimer();
+    try {
+      // every device answers searches again
+      this.link().disableSilence(BROADCAST_ID);
+    } catch (e) {
+      Logger.log(e, 'ex');
+    }
+  }
+
+  goBack(): void {
+    this.clearTestTimer();
+    this.ui.back('/controlPage/', { ignoreCache: true });
+  }
+
+  // ---- blink test ----
+
+  /** The level of a driver's first channel into the output buffer; 0 % goes out as 1. */
+  writeFirstChannel(dev: DrvDevEntry | undefined, percent: number): void {
+    if (!dev) return;
+    const ch = dev.startChNo;
+    if (!Number.isInteger(ch) || ch < 1 || ch > app_params.max_ch_num) {
+      Logger.log(`Channel ${ch} has no place in the output buffer; level not sent`, 'warn');
+      return;
+    }
+    SharedState.dmxOutBuffer[ch - 1] = Crvn.decLevelToHexLevel(percent, true);
+  }
+
+  clearTestTimer(): void {
+    if (this.testingTimer !== null) clearInterval(this.testingTimer);
+    this.testingTimer = null;
+  }
+
+  startTestTimer(): void {
+    this.clearTestTimer();
+    this.testingTimer = rawTimer(setInterval(() => this.testTick(), this.waits.blinkInterval));
+  }
+
+  testTick(): void {
+    if (!this.testingInProcess || this.testingHplcDevIndex === null) return;
+    const dev = this.tHplcDrvDevs[this.testingHplcDevIndex];
+    if (!dev) return;
+    const level = this.testingOn ? 100 : 0;
+    this.writeFirstChannel(dev, level);
+    dev.level = level;
+    this.testingOn = !this.testingOn;
+  }
+
+  testToggleChanged(change: ToggleChange, id: string): void {
+    const on = toggleState(change);
+    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
+    this.tHplcDrvDevs.forEach((dev, i) => {
+      if (dev.id === id) {
+        dev.isTesting = on;
+        this.testingHplcDevIndex = i;
+      } else {
+        dev.isTesting = false;
+      }
+    });
+    const tested = this.testingHplcDevIndex === null ? undefined : this.tHplcDrvDevs[this.testingHplcDevIndex];
+    if (on) {
+      this.testingInProcess = true;
+      this.testingOn = true;
+      this.writeFirstChannel(tested, 100);
+    } else {
+      this.testingInProcess = false;
+      this.writeFirstChannel(tested, 0);
+    }
+  }
+
+  turnOffAllTestingToggle(): void {
+    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
+    this.testingInProcess = false;
+    for (const dev of this.tHplcDrvDevs) dev.isTesting = false;
+  }
+
+  /** The hidden level toggle of a lamp row. */
+  hplcToggleChanged(change: ToggleChange, id: string): void {
+    const dev = this.tHplcDrvDevs.find((d) => d.id === id);
+    const level = toggleState(change) ? 100 : 0;
+    this.writeFirstChannel(dev, level);
+    if (dev) dev.level = level;
+  }
+
+  setCurtainLevel(id: string, level: number): void {
+    const dev = this.tHplcDrvDevs.find((d) => d.id === id);
+    if (!dev) return;
+    dev.level = level > 60 ? 100 : level < 40 ? 0 : 50;
+    this.writeFirstChannel(dev, level);
+  }
+
+  // ---- whitelist ----
+
+  /** The toggle only ever shows what the gateway was told, or holds. */
+  async whitelistEnabledClick(event?: { preventDefault?: () => void }): Promise<void> {
+    event?.preventDefault?.();
+    const before = this.whitelistEnabled;
+    const next = before !== true;
+    if (!(await this.confirmAsync(this.t(next ? ENABLE_WHITELIST : DISABLE_WHITELIST)))) return;
+    this.whitelistEnabled = next;
+    const conn = this.link();
+    try {
+      await this.showPreloaderAsync(' ', this.waits.whitelistPause);
+      await conn.writeWhitelistStateAsync(next);
+      this.hidePreloader();
+    } catch (e) {
+      Logger.log(e, 'ex');
+      try {
+        this.whitelistEnabled = await conn.readWhitelistStateAsync();
+      } catch (readError) {
+        Logger.log(readError, 'ex');
+        this.whitelistEnabled = before;
+      }
+      this.showAlert(this.msg.err);
+    }
+  }
+
+  // ---- menus ----
+
+  showDrvDevDlg(id: string, kind?: DrvMenuKind): void {
+    const position = this.tHplcDrvDevs.findIndex((d) => d.id === id);
+    const entry = this.tHplcDrvDevs[position];
+    if (!entry) return;
+    Logger.log(`The menu of ${id}${kind ? ` (${kind})` : ''}`, 'debug');
+    const buttons: DialogButton[] = [
+      {
+        text: this.t('Edit_Device_Name'),
+        onClick: () => {
+          this.turnOffAllTestingToggle();
+          void this.showDrvDevEditRemark(position);
+        },
+      },
+      {
+        text: this.t('Replace_Device'),
+        onClick: () => {
+          this.turnOffAllTestingToggle();
+          this.dlgReplaceDevListOpen(entry);
+        },
+      },
+      {
+        text: this.t('Delete'),
+        color: 'pink',
+        onClick: () => void this.confirmDelete(() => {
+          this.turnOffAllTestingToggle();
+          void this.deleteHplcDrvDev(position);
+        }),
+      },
+    ];
+    void this.dialogWithButtons({ title: entry.name, buttons });
+  }
+
+  showNonDrvDevDlg(id: string, kind: NonDrvMenuKind): void {
+    const position = this.tHplcNonDrvDevs.findIndex((d) => d.id === id);
+    const entry = this.tHplcNonDrvDevs[position];
+    if (!entry) return;
+    const buttons: DialogButton[] = [{ text: this.t('Edit_Device_Name'), onClick: () => void this.showNonDrvDevEditRemark(position) }];
+    if (kind === 'pir') buttons.push({ text: this.t('Initialize'), onClick: () => void this.intializeDev(id) });
+    if (kind === 'panel') buttons.push({ text: this.t('Replace_Device'), onClick: () => this.dlgReplaceDevListOpen(entry) });
+    buttons.push({
+      text: this.t('Delete'),
+      color: 'pink',
+      onClick: () => void this.confirmDelete(() => void this.deleteHplcNonDrvDev(position)),
+    });
+    void this.dialogWithButtons({ title: entry.name, buttons });
+  }
+
+  showMasterPanelDlg(_id: string): void {
+    void this.dialogWithButtons({
+      title: this.masterName,
+      buttons: [{ text: this.t('Edit_Device_Name'), onClick: () => void this.editMasterPanelRemark() }],
+    });
+  }
+
+  private async confirmDelete(onOk: () => void): Promise<void> {
+    if (await this.confirmAsync(this.t('Are_you_sure_you_want_to_delete?'))) onOk();
+  }
+
+  // ---- dialogs ----
+
+  dlgReplaceDevListOpen(entry: DrvDevEntry | NonDrvDevEntry): void {
+    this.dlgReplaceDevListParams = { opened: true, currentIdList: this.allDevIdList, srcDev: Crvn.clone(entry) };
+  }
+
+  dlgReplaceDevListClose(): void {
+    this.dlgReplaceDevListParams.opened = false;
+  }
+
+  openDlgCurtainSort(): void {
+    this.dlgCurtainSortOpened = true;
+  }
+
+  dlgCurtainSortCancel(): void {
+    this.dlgCurtainSortOpened = false;
+  }
+
+  // ---- debug tools ----
+
+  writeDevListToLog(): void {
+    void SharedState.logToFile.logAsync(JSON.stringify(this.tHplcDrvDevs, null, 2), false);
+    this.showAlert('ok');
+  }
+
+  printDebugInConsole(): void {
+    Logger.log(JSON.stringify(this.tHplcDrvDevs, null, 2), 'info');
+  }
+
+  /** A device's identity and firmware version into the log, in debug mode only. */
+  async getInfo(id: string): Promise<void> {
+    if (!this.debug_mode) return;
+    try {
+      const conn = this.link();
+      Logger.log(JSON.stringify(await conn.readIdInfoAsync(id)), 'info');
+      Logger.log(JSON.stringify((await conn.readDevInfoAsync({ id, type: DEV_INFO_VERSION })).info), 'info');
+    } catch (e) {
+      Logger.log(e, 'ex');
+    }
+  }
+}

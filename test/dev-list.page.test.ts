@@ -1,0 +1,241 @@
+// The device list page over the real link to the fake gateway: its opening, the derived lists,
+// the whitelist switch, the device menus, leaving the page and the debug tools.
+import { afterEach, describe, expect, it } from 'vitest';
+import * as ctx from '@/core/appContext';
+import { HplcDevType as T } from '@/core/constants';
+import { destroyScreen } from '@/ui/screenLifecycle';
+import { PLC } from '../tools/fake-gateway';
+import { recordLogs } from './helpers/logRecorder';
+import { openDevList, settle, type DevListRun } from './helpers/devListHarness';
+
+let run: DevListRun | null = null;
+
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+const names = (list: { name: string }[]) => list.map((d) => d.name);
+const WRITE_WHITELIST = 0x19;
+const READ_LEVELS = 0x8a;
+
+describe('opening', () => {
+  it('takes the store\'s lists, each driver\'s first-channel level and the whitelist state, then hides the preloader', async () => {
+    run = await openDevList({ state: { whitelistOn: true }, mount: false });
+    const { page, ui, gw } = run;
+    const before = gw.received.length;
+    await run.start();
+    expect(page.tHplcDrvDevs.map((d) => d.id).sort()).toEqual((ctx.appStore.hplc_drv_devs as { id: string }[]).map((d) => d.id).sort());
+    expect(page.tHplcNonDrvDevs).toHaveLength(7);
+    // the sample's levels: channels 1-2 and 4-5 at 128 (50 %), 87 at 128
+    const level = (name: string) => page.tHplcDrvDevs.find((d) => d.name === name)!.level;
+    expect([level('Hall Dimmer'), level('Porch Switch'), level('Lounge CCT'), level('Lounge Curtain')]).toEqual([50, 0, 50, 0]);
+    expect(page.tHplcDrvDevs.every((d) => d.isTesting === false)).toBe(true);
+    expect(page.whitelistEnabled).toBe(true);
+    expect(page.testingTimer).not.toBeNull();
+    expect(ui.preloaderTitles[0]).toBe('Loading');
+    expect(ui.openDialogs).toEqual([]);
+    // the device tables are not read from the gateway
+    expect(gw.received.slice(before).filter((f) => f.code === 0x84 || f.code === 0x93)).toEqual([]);
+  });
+
+  it('a failed whitelist read leaves the toggle off, so the first tap offers enabling', async () => {
+    run = await openDevList({ link: { asyncRetryNum: 0 }, mount: false });
+    run.gw.faults.dropNext(1, 0xa9);
+    await run.start();
+    expect(run.page.whitelistEnabled).toBeNull();
+    run.ui.answer({ confirm: false });
+    await run.page.whitelistEnabledClick();
+    expect(run.ui.records.find((x) => x.kind === 'confirm')).toMatchObject({
+      text: 'After enabling whitelist, the newly added devices cannot be searched!<br>Are you sure you want to enable it?',
+    });
+  });
+
+  it('a failed level read: "Error!" instead of a preloader left open, and the page still works on its lists', async () => {
+    run = await openDevList({ link: { asyncRetryNum: 0 }, mount: false });
+    run.gw.faults.dropNext(1, READ_LEVELS);
+    await run.start();
+    expect(run.ui.alerts).toEqual(['Error!']);
+    expect(run.ui.openDialogs).toEqual([]);
+    expect(run.page.tHplcDrvDevs).toHaveLength(6);
+    expect(run.page.whitelistEnabled).toBe(false);
+    expect(run.page.testingTimer).not.toBeNull();
+  });
+});
+
+describe('derived lists', () => {
+  it('sort the entries into their sections by kind; curtains by channel', async () => {
+    run = await openDevList();
+    const page = run.page;
+    page.tHplcDrvDevs.push(
+      { realIndex: 7, id: '214.8.1.0.0.25', type: T.CCS, startChNo: 88, chNum: 1, name: 'Motor', groupNo: 0 },
+      { realIndex: 8, id: '213.8.1.0.0.24', type: T.CC, startChNo: 84, chNum: 1, name: 'Early Curtain', groupNo: 0 },
+      { realIndex: 9, id: '9.9.9.9.9.9', type: T.PCA, startChNo: 10, chNum: 1, name: 'Odd one', groupNo: 0 },
+    );
+    expect(names(page.lampDevs).sort()).toEqual(['Cove RGBW', 'Dining Dimmer', 'Hall Dimmer', 'Lounge CCT', 'Porch Switch']);
+    expect(names(page.curtainDevs)).toEqual(['Early Curtain', 'Lounge Curtain']);
+    expect(names(page.dooyaCurtainDevs)).toEqual(['Motor']);
+    expect(names(page.cpDevs)).toEqual(['Entrance Panel', 'Bedroom Panel']);
+    expect(names(page.rfDevs)).toEqual(['RF Gateway']);
+    expect(names(page.pirDevs)).toEqual(['Corridor PIR', 'Stair PIR', 'Garage PIR']);
+    expect(names(page.dooyaCurtainGwDevs)).toEqual(['Curtain Gateway']);
+    // a driver of another type is in no section
+    const shown = [...page.lampDevs, ...page.curtainDevs, ...page.dooyaCurtainDevs].map((d) => d.id);
+    expect(shown).not.toContain('9.9.9.9.9.9');
+    expect(page.totalDevCount).toBe(9 + 7);
+    expect(page.allDevIdList.slice(-7)).toEqual(page.tHplcNonDrvDevs.map((d) => d.id));
+    expect(page.masterName).toBe('FGW-100 (Sample home)');
+  });
+});
+
+describe('whitelist', () => {
+  it.each([
+    ['enabling', false, 'After enabling whitelist, the newly added devices cannot be searched!<br>Are you sure you want to enable it?'],
+    ['disabling', true, 'By disabling whitelist, the newly added devices can be searched after 10 minutes!<br>Are you sure you want to disable it?'],
+  ])('%s asks first, then writes the new state', async (_what, on, question) => {
+    run = await openDevList({ state: { whitelistOn: on } });
+    const r = run;
+    r.ui.answer({ confirm: true });
+    await r.page.whitelistEnabledClick();
+    expect(r.ui.records.find((x) => x.kind === 'confirm')).toMatchObject({ text: question });
+    expect(r.page.whitelistEnabled).toBe(!on);
+    expect(r.gw.state.whitelistOn).toBe(!on);
+    expect(r.ui.preloaderTitles).toContain(' ');
+  });
+
+  it('Cancel leaves the toggle and the gateway alone', async () => {
+    run = await openDevList();
+    run.ui.answer({ confirm: false });
+    await run.page.whitelistEnabledClick();
+    expect(run.page.whitelistEnabled).toBe(false);
+    expect(run.gw.received.filter((f) => f.code === WRITE_WHITELIST)).toEqual([]);
+  });
+
+  it('a failed write: "Error!", and the toggle shows what the gateway holds', async () => {
+    run = await openDevList({ link: { asyncRetryNum: 0 } });
+    const r = run;
+    r.gw.faults.refuseNext(WRITE_WHITELIST, 1);
+    r.ui.answer({ confirm: true });
+    await r.page.whitelistEnabledClick();
+    expect(r.ui.alerts).toEqual(['Error!']);
+    expect(r.gw.state.whitelistOn).toBe(false);
+    expect(r.page.whitelistEnabled).toBe(false);
+  });
+
+  it('a failed write with the gateway silent: the toggle goes back to where it was', async () => {
+    run = await openDevList({ link: { asyncRetryNum: 0 } });
+    const r = run;
+    r.gw.faults.dropNext(2);
+    r.ui.answer({ confirm: true });
+    await r.page.whitelistEnabledClick();
+    expect(r.ui.alerts).toEqual(['Error!']);
+    expect(r.page.whitelistEnabled).toBe(false);
+  });
+});
+
+describe('menus', () => {
+  it('a driver: rename, replace and delete; a Dooya motor has no configuration page yet', async () => {
+    run = await openDevList();
+    const r = run;
+    r.ui.answer({ buttons: null });
+    r.page.showDrvDevDlg('160.16.1.0.0.1');
+    r.page.showDrvDevDlg('nope');
+    expect(r.ui.records.filter((x) => x.kind === 'buttons')).toEqual([
+      { kind: 'buttons', title: 'Hall Dimmer', buttons: ['Edit Device Name', 'Replace Device', 'Delete', 'Cancel'] },
+    ]);
+  });
+
+  it.each([
+    ['panel', '113.24.1.0.0.7', 'Entrance Panel', ['Edit Device Name', 'Replace Device', 'Delete', 'Cancel']],
+    ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Initialize', 'Delete', 'Cancel']],
+    ['rfGw', '130.24.1.0.0.12', 'RF Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
+    ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
+  ] as const)('a %s: its own entries', async (kind, id, title, buttons) => {
+    run = await openDevList();
+    run.ui.answer({ buttons: null });
+    run.page.showNonDrvDevDlg(id, kind);
+    expect(run.ui.records.filter((x) => x.kind === 'buttons')).toEqual([{ kind: 'buttons', title, buttons: [...buttons] }]);
+  });
+
+  it('the master row: its remark edit', async () => {
+    run = await openDevList();
+    run.ui.answer({ buttons: null });
+    run.page.showMasterPanelDlg(run.page.qubo_dev!.id);
+    expect(run.ui.records.find((x) => x.kind === 'buttons')).toEqual({
+      kind: 'buttons',
+      title: 'FGW-100 (Sample home)',
+      buttons: ['Edit Device Name', 'Cancel'],
+    });
+  });
+
+  it('Delete asks first and stops a running blink; Cancel deletes nothing', async () => {
+    run = await openDevList();
+    const r = run;
+    r.page.testToggleChanged(true, '160.16.1.0.0.2');
+    r.ui.answer({ buttons: 2 }, { confirm: false });
+    r.page.showDrvDevDlg('160.16.1.0.0.1');
+    await settle(r);
+    expect(r.ui.records.filter((x) => x.kind === 'confirm').map((x) => (x as { text: string }).text)).toEqual(['Are you sure to you want to delete?']);
+    expect(r.page.tHplcDrvDevs).toHaveLength(6);
+    expect(r.page.testingInProcess).toBe(true);
+    r.ui.answer({ buttons: 2 }, { confirm: true });
+    r.page.showDrvDevDlg('160.16.1.0.0.1');
+    await settle(r);
+    await settle(r);
+    expect(r.page.testingInProcess).toBe(false);
+    expect(r.page.tHplcDrvDevs.map((d) => d.id)).not.toContain('160.16.1.0.0.1');
+  });
+
+  it('Replace Device opens the dialog with the listed ids and the entry', async () => {
+    run = await openDevList();
+    run.ui.answer({ buttons: 1 });
+    run.page.showDrvDevDlg('161.16.1.0.0.4');
+    await settle(run);
+    const params = run.page.dlgReplaceDevListParams;
+    expect(params.opened).toBe(true);
+    expect(params.currentIdList).toEqual(run.page.allDevIdList);
+    expect(params.srcDev).toMatchObject({ id: '161.16.1.0.0.4', name: 'Lounge CCT' });
+    run.page.dlgReplaceDevListClose();
+    expect(run.page.dlgReplaceDevListParams.opened).toBe(false);
+  });
+});
+
+describe('leaving', () => {
+  it('Back or OK stops the blink interval and goes back to the control page, not from its cache', async () => {
+    run = await openDevList();
+    run.page.goBack();
+    expect(run.page.testingTimer).toBeNull();
+    expect(run.ui.navigations).toEqual([{ kind: 'back', url: '/controlPage/', options: { ignoreCache: true } }]);
+  });
+
+  it('destroyed: the interval ends and every device is told to answer searches again', async () => {
+    run = await openDevList();
+    const before = run.gw.received.length;
+    await destroyScreen(run.page);
+    expect(run.page.testingTimer).toBeNull();
+    await settle(run);
+    const told = run.gw.received.slice(before).flatMap((f) => (f.plc?.command === PLC.config ? [[f.plc.id.join('.'), f.plc.data[0]]] : []));
+    expect(told).toEqual([['255.255.255.255.255.255', 3]]);
+  });
+});
+
+describe('debug tools', () => {
+  it('print the driver list as indented JSON, and read a device\'s identity and version', async () => {
+    run = await openDevList();
+    const logs = recordLogs();
+    try {
+      run.page.printDebugInConsole();
+      expect(logs.lines.some((l) => l.includes('"name": "Hall Dimmer"'))).toBe(true);
+      run.page.writeDevListToLog();
+      expect(run.ui.alerts).toEqual(['ok']);
+      const before = run.gw.received.length;
+      await run.page.getInfo('160.16.1.0.0.1');
+      expect(run.gw.received.length).toBe(before);
+      ctx.appStore.setDebugMode(true);
+      await run.page.getInfo('160.16.1.0.0.1');
+      expect(logs.lines.some((l) => l.includes('"ver":"1.0.0.8"'))).toBe(true);
+    } finally {
+      logs.restore();
+    }
+  });
+});
