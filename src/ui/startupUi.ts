@@ -8,6 +8,7 @@ import type { StartupUi } from '@/core/startup';
 import App from '@/App.vue';
 import { F7UiPort } from './f7UiPort';
 import { installGestures, registerGesture } from './gestures';
+import { keepPagesBelowModule } from './keepPagesBelow';
 import { setUiPort } from './uiPort';
 import { registerWidgets } from './widgets';
 
@@ -31,6 +32,7 @@ export function createBrowserStartupUi(): StartupUi {
     },
     installFramework() {
       Framework7.use(Framework7Vue);
+      Framework7.use(keepPagesBelowModule as unknown as Parameters<typeof Framework7.use>[0]);
       registerGesture('septtap', {
         kind: 'tap',
         options: { taps: 7, threshold: 300, posThreshold: 300, interval: SEPTTAP_INTERVAL },
