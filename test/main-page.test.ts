@@ -378,7 +378,7 @@ describe('restores', () => {
   });
 
   const FACTORY = { restore: 'restoreToFactory', code: 'F', flags: true } as const;
-  const BACKUP = { restore: 'restoreToBackup', code: 'Q', flags: false } as const;
+  const BACKUP = { restore: 'restoreToBackup', code: 'Q', flags: true } as const;
 
   it.each([
     ['to factory settings', FACTORY],
@@ -396,12 +396,16 @@ describe('restores', () => {
     expect(quboConn!.heartbeatTimer.isRunning).toBe(false);
   });
 
-  it('restore to factory settings drops the cached tables and time stamp of that gateway only', async () => {
+  it.each([
+    ['to factory settings', FACTORY],
+    ['to the backup', BACKUP],
+  ])('restore %s drops the cached tables and time stamp of that gateway only', async (_, c) => {
     const cache = { timeStamp: '764678430', sceneDataArray: [{ realIndex: 1, scNo: 1, name: 'Old' }], hplcDrvDevDataArray: [{ realIndex: 1 }], hplcNonDrvDevDataArray: [{ realIndex: 1 }] };
     const r = await openPage({ known: (gw) => [knownRecord('1.1.1.1.1.1', cache), knownRecord(gwId(gw), { remark: 'Lounge', ...cache })] });
     const [other, restored] = await stored();
     r.ui.answer({ confirm: true });
-    await r.page.restoreToFactory();
+    await r.page[c.restore]();
+    expect(r.gw!.state.restores).toEqual([c.code]);
     const after = await stored();
     expect(after[0]).toEqual(other);
     expect(after[1]).toEqual({ _id: restored!._id, ip: LOOPBACK, name: 'Known', remark: 'Lounge', password: '', model: 'FGW-100', id: gwId(r.gw), isOnceConnected: true });
@@ -409,11 +413,6 @@ describe('restores', () => {
     expect(await ctx.quboDevDb.getTimestampAsync(restored!._id!)).toBeNaN();
     expect(await ctx.quboDevDb.getHplcSceneDataAsync(restored!._id!)).toEqual([]);
     expect(r.page.quboDevs).toEqual(after);
-
-    // the restore to the gateway's backup keeps the cache, as before
-    r.ui.answer({ confirm: true });
-    await r.page.restoreToBackup();
-    expect((await stored())[0]).toEqual(other);
   });
 
   it('Cancel on the question does nothing', async () => {
@@ -465,5 +464,18 @@ describe('the download entry', () => {
     });
     expect(r.ui.navigations).toEqual(navigations);
     expect(r.gw!.received).toEqual([]);
+  });
+
+  it('restore to the backup: an unreadable gateway information restores nothing either', async () => {
+    const r = await openPage({ known: (gw) => [knownRecord(gwId(gw), { timeStamp: '5' })] });
+    const before = await stored();
+    r.gw!.faults.dropNext(3, 0x01);
+    r.ui.answer({ confirm: true });
+    await r.page.restoreToBackup();
+    expect(r.ui.alerts).toEqual(['Error!']);
+    expect(r.gw!.state.restores).toEqual([]);
+    expect(ctx.SharedState.reloadFlag.isReloadScenes).toBe(false);
+    expect(await stored()).toEqual(before);
+    expect(quboConn!.heartbeatTimer.isRunning).toBe(true);
   });
 });

@@ -217,6 +217,34 @@ describe('settings', () => {
     expect(await h.conn.readApTimeoutSwitchAsync()).toBe(false);
   });
 
+  it('changes the Wi-Fi name as 30 bytes, one a character, zero-filled', async () => {
+    expect(await h.conn.changeWifiSsidAsync('Lounge AP')).toBe(true);
+    expect(h.gw.state.wifiSsid).toBe('Lounge AP');
+    const sent = h.gw.received.filter((f) => f.code === 0xa5).at(-1)!;
+    expect([...sent.data]).toEqual([...Array.from('Lounge AP', (c) => c.charCodeAt(0)), ...new Array<number>(21).fill(0)]);
+    await h.conn.changeWifiSsidAsync('~'.repeat(30));
+    expect(h.gw.state.wifiSsid).toBe('~'.repeat(30));
+  });
+
+  it.each([
+    ['31 characters', 'x'.repeat(31)],
+    ['a letter outside ASCII', 'Café'],
+    ['a two-byte character that would pass a 30-character count', '日'.repeat(15)],
+    ['no name at all', ''],
+    ['a zero byte, which would end the name early', 'Lounge\u0000AP'],
+    ['a control character', 'Lounge\tAP'],
+  ])('refuses a Wi-Fi name of %s with a clear error and sends nothing', async (_, ssid) => {
+    await expect(h.conn.changeWifiSsidAsync(ssid)).rejects.toThrow(/^changeWifiSsid: the Wi-Fi name must be 1 to 30 ASCII characters, got .*!$/);
+    expect(framesOf(h.gw, 0xa5)).toBe(0);
+    expect(h.gw.state.wifiSsid).toBe('Fake-Gateway');
+  });
+
+  it('fails with the reply key when the gateway refuses the Wi-Fi name', async () => {
+    h.gw.faults.refuseNext(0xa5, 4);
+    await expect(h.conn.changeWifiSsidAsync('Lounge AP')).rejects.toThrow(/TCP-getKey-error:changeWifiSsid!/);
+    expect(h.gw.state.wifiSsid).toBe('Fake-Gateway');
+  });
+
   it('restores to factory settings and to the gateway backup', async () => {
     expect(await h.conn.restoreToFactoryAsync()).toBe(true);
     expect(await h.conn.restoreToBackupAsync()).toBe(true);

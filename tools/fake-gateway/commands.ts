@@ -4,6 +4,7 @@
 import { fieldText, readU16le, readU32le, textField, u16le } from './bytes';
 import { MARKER_HPLC, MARKER_ZERO } from './frame';
 import type { ClockBytes, FakeGatewayState, TopoEntry } from './state';
+import { changeWifiName, WIFI_NAME_CODE } from './wifiName';
 
 export interface GatewayRequest {
   code: number;
@@ -303,6 +304,7 @@ export function gatewayCommands(): CommandTable {
     [0x19, writeWhitelist],
     [0x31, restore],
     [0x02, apTimeoutSwitch],
+    [WIFI_NAME_CODE, changeWifiName],
   ]);
 }
 

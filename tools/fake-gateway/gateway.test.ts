@@ -102,6 +102,31 @@ describe('fake gateway over loopback TCP', () => {
     }
   });
 
+  it('changes the Wi-Fi name from its zero-filled field and refuses what would not be a name', async () => {
+    const gw = await start({ state: { wifiSsid: 'Before' } });
+    const client = await connect(gw);
+    const steps: [string, number[], number[] | null, string][] = [
+      ['a name in its 30 bytes', padded('Lounge AP', 30), [0], 'Lounge AP'],
+      ['a name of the full width', ascii('x'.repeat(30)), [0], 'x'.repeat(30)],
+      ['an empty name', zeros(30), [1], 'x'.repeat(30)],
+      ['a byte above ASCII', [...ascii('Caf'), 0xe9, ...zeros(26)], [1], 'x'.repeat(30)],
+      ['a byte after the zero fill', [...padded('A', 29), 0x42], [1], 'x'.repeat(30)],
+      ['a field of 31 bytes', padded('Lounge AP', 31), null, 'x'.repeat(30)],
+    ];
+    for (const [what, data, status, after] of steps) {
+      const frame = request(0xa5, data);
+      if (status === null) {
+        client.write(frame);
+        const rec = await gw.waitForFrame((f) => f.raw.length === frame.length && f.code === 0xa5 && f.data.length === 31);
+        expect([what, rec.outcome]).toEqual([what, 'unanswered']);
+      } else {
+        const reply = await ask(client, frame);
+        expect([what, reply.code, [...reply.data]]).toEqual([what, 0xa5, status]);
+      }
+      expect([what, gw.state.wifiSsid]).toEqual([what, after]);
+    }
+  });
+
   it('takes a firmware image in packets and refuses what does not fit', async () => {
     const gw = await start();
     const client = await connect(gw);

@@ -14,7 +14,9 @@ describe('installations', () => {
     expect(state.firmwareVersion).toBe('1.0.1.50');
     expect(state.levels).toHaveLength(94);
     const { drivers, nonDrivers, scenes, timers } = state.tables!;
-    expect([drivers.count, nonDrivers.count, scenes.count, timers.count]).toEqual([6, 7, 6, 2]);
+    expect([drivers.count, nonDrivers.count, scenes.count, timers.count]).toEqual([6, 7, 6, 3]);
+    // a used slot follows an empty one, as a table that once lost a timer has
+    expect(timers.records.map((t) => t.scNo)).toEqual([1, 65535, 5]);
     expect(new Set(state.devices!.map((d) => d.kind))).toEqual(new Set(Object.keys(KINDS)));
     const channels = [
       ...drivers.records.flatMap((d) => [d.startChNo, d.startChNo + d.chNum - 1]),
@@ -23,7 +25,13 @@ describe('installations', () => {
     expect(Math.min(...channels)).toBeGreaterThanOrEqual(1);
     expect(Math.max(...channels)).toBeLessThanOrEqual(94);
     expect(scenes.records.every((s) => s.hexLevels.length === 94)).toBe(true);
-    expect(state.topology!.map((e) => e.ability)).toEqual([4, ...state.devices!.map(() => 1)]);
+    // the coordinator, then every device: stations, and two proxies with the levels behind them
+    const byName = new Map(state.devices!.map((d, i) => [d.name, state.topology![i + 1]!]));
+    expect(state.topology![0]).toMatchObject({ level: 0, ability: 4 });
+    expect(state.topology!.slice(1).map((e) => e.id)).toEqual(state.devices!.map((d) => d.id));
+    expect([...byName].filter(([, e]) => e.ability === 2).map(([name]) => name)).toEqual(['Cove RGBW', 'Curtain Gateway']);
+    expect(new Set(state.topology!.map((e) => e.level))).toEqual(new Set([0, 1, 2, 3]));
+    expect(byName.get('RF Gateway')).toMatchObject({ level: 3, ability: 1 });
   });
 
   it('serves the sample over loopback TCP', async () => {
@@ -64,6 +72,7 @@ describe('installations', () => {
     ['a scene level past channel 94', (j) => (j.scenes![0]!.levels = { '95': 1 }), /scenes\[0\]\.levels\.95: channel 95 lies beyond the 94 channels/],
     ['a timer of a scene that is not there', (j) => (j.timers![0]!.scNo = 9), /timers\[0\]\.scNo: no scene 9 in the scenes/],
     ['an unknown field', (j) => ((j.gateway as Record<string, unknown>).colour = 'red'), /gateway\.colour: unknown field/],
+    ['a topology level of 0, which is the coordinator', (j) => (j.drivers![0]!.topology = { level: 0 }), /drivers\[0\]\.topology\.level: expected a whole number 1\.\.255, got 0/],
     ['a motor past channel 94', (j) => (j.nonDrivers![6]!.motors![0]!.startChNo = 95), /motors\[0\]\.startChNo: expected a whole number 1\.\.94/],
     ['a name too long for its field', (j) => (j.scenes![0]!.name = 'é'.repeat(16)), /scenes\[0\]\.name: ".*" has more than 30 UTF-8 bytes/],
     [

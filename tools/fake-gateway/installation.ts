@@ -91,6 +91,8 @@ export interface DeviceJson {
   panels?: { subCpId: string | number[]; keyScenes: number[] }[];
   /** Dooya curtain gateways. */
   motors?: { subCurtainId: number; startChNo: number; curtainType?: number; name?: string; model?: string; percent?: number }[];
+  /** Its entry in the topology table: level 1 and a station (ability 1) by default. */
+  topology?: { level?: number; proxy?: number; ability?: number; state?: number };
 }
 
 export class InstallationError extends Error {
@@ -189,8 +191,9 @@ class Checker {
 
 const DEVICE_FIELDS = [
   'kind', 'id', 'name', 'model', 'zone', 'startChNo', 'chNum', 'groupNo', 'subCpId', 'inTable', 'silent', 'info',
-  'keys', 'keyScenes', 'settings', 'rules', 'panels', 'motors',
+  'keys', 'keyScenes', 'settings', 'rules', 'panels', 'motors', 'topology',
 ];
+const TOPOLOGY_FIELDS = ['level', 'proxy', 'ability', 'state'];
 const INFO_FIELDS = ['useTime', 'lowLimit', 'snr', 'volt', 'aOut', 'temp', 'atten', 'error', 'version', 'modelName'];
 const KEY_INPUT = ['keyNo', 'keyCmd', 'znNo', 'opt', 'scDim', 'secondScene'];
 
@@ -225,6 +228,17 @@ function readSettings(c: Checker, value: unknown, path: string, names: string[])
   return Object.fromEntries(Object.keys(o).filter((k) => names.includes(k)).map((k) => [k, c.int(o, k, path, 0, 65535)]));
 }
 
+function readTopology(c: Checker, value: unknown, path: string): Partial<PlcDevice['topology']> {
+  if (value === undefined) return {};
+  const o = c.object(value, path, TOPOLOGY_FIELDS) ?? {};
+  return {
+    level: c.int(o, 'level', path, 1, 255, 1),
+    proxy: c.int(o, 'proxy', path, 0, 65535, 0),
+    ability: c.int(o, 'ability', path, 0, 255, 1),
+    state: c.int(o, 'state', path, 0, 255, 0),
+  };
+}
+
 function readDevice(c: Checker, value: unknown, path: string, drivers: boolean, channels: number): Entry | null {
   const o = c.object(value, path, DEVICE_FIELDS);
   if (!o) return null;
@@ -257,6 +271,7 @@ function readDevice(c: Checker, value: unknown, path: string, drivers: boolean, 
     ...(o.subCpId !== undefined ? { subCpId: c.dotted(o, 'subCpId', path, 4) } : {}),
     silent: c.bool(o, 'silent', path, false),
     info: info as Partial<PlcDevice['info']>,
+    topology: readTopology(c, o.topology, `${path}.topology`),
   });
   if (device.panel) {
     const keys = c.list(o.keys, `${path}.keys`).map((k, i) => readKey(c, k, `${path}.keys[${i}]`, chNum));
@@ -450,7 +465,7 @@ function readInstallation(c: Checker, value: unknown): Partial<FakeGatewayState>
     config,
     tables,
     devices,
-    topology: [coordinatorEntry(id), ...devices.map((d) => ({ id: [...d.id], ability: 1, ...d.topology }))],
+    topology: [coordinatorEntry(id), ...devices.map((d) => ({ id: [...d.id], ...d.topology }))],
   };
 }
 

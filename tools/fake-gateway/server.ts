@@ -439,7 +439,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
       if (network.findDevice(input.id)) throw new Error(`fake gateway: device ${input.id.join('.')} is already there`);
       const device = makeDevice(input);
       state.devices.push(device);
-      state.topology.push({ id: [...device.id], ability: 1, ...device.topology });
+      state.topology.push({ id: [...device.id], ...device.topology });
       return device;
     },
     remove(id) {

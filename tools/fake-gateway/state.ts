@@ -82,6 +82,8 @@ export interface FakeGatewayState {
   devices: PlcDevice[];
   /** The scene status goes out unasked whenever a power-line message changes it. */
   reportSceneStatus: boolean;
+  /** The name of the gateway's own Wi-Fi access point, ASCII. */
+  wifiSsid: string;
 }
 
 export interface SceneStatus {
@@ -147,6 +149,7 @@ export function defaultState(): FakeGatewayState {
     backup: null,
     devices: [],
     reportSceneStatus: true,
+    wifiSsid: 'Fake-Gateway',
   };
 }
 

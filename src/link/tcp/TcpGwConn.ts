@@ -60,9 +60,12 @@ export const GW_CODE = {
   readVersionByPid: 0xa4,
   readWhitelist: 0xa9,
   updateFwErr: 0xb3,
+  changeWifiSsid: 0xa5,
 } as const;
 
 const PAIRING_EVENT = 'buttonIsPressed';
+/** The gateway's Wi-Fi name field: one byte per character, zero-filled. */
+export const WIFI_SSID_BYTES = 30;
 const MASK = '**';
 
 const ch = (letter: string): number => letter.charCodeAt(0);
@@ -518,6 +521,38 @@ export class TcpGwConn extends TcpConnBase {
 
   async writeApTimeoutSwitchAsync(on: boolean): Promise<true> {
     await this.gwRequestAsync('writeApTimeoutSwitch', () => this.writeApTimeoutSwitch(on));
+    return true;
+  }
+
+  // ---- Wi-Fi name ----
+
+  /**
+   * The name goes one byte per character into a zero-filled field, so only printable ASCII of at
+   * most its width fits: anything else would be cut or garbled on the gateway, and a zero byte
+   * would end the name early.
+   */
+  static isValidWifiSsid(ssid: unknown): ssid is string {
+    return typeof ssid === 'string' && ssid.length >= 1 && ssid.length <= WIFI_SSID_BYTES && /^[\x20-\x7e]+$/.test(ssid);
+  }
+
+  private checkWifiSsid(ssid: unknown): string {
+    if (!TcpGwConn.isValidWifiSsid(ssid)) {
+      throw new Error(`changeWifiSsid: the Wi-Fi name must be 1 to ${WIFI_SSID_BYTES} ASCII characters, got ${JSON.stringify(ssid)}!`);
+    }
+    return ssid;
+  }
+
+  changeWifiSsid(ssid: string): void {
+    const name = this.checkWifiSsid(ssid);
+    const field = new Array<number>(WIFI_SSID_BYTES).fill(0);
+    for (let i = 0; i < name.length; i++) field[i] = name.charCodeAt(i);
+    this.sendGwCmd(GW_CODE.changeWifiSsid, field);
+  }
+
+  /** Refuses a name that does not fit before anything is sent. */
+  async changeWifiSsidAsync(ssid: string): Promise<true> {
+    this.checkWifiSsid(ssid);
+    await this.gwRequestAsync('changeWifiSsid', () => this.changeWifiSsid(ssid));
     return true;
   }
 }

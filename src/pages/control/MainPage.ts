@@ -289,17 +289,15 @@ export class mainPage extends BaseComponent {
     try {
       const link = this.link();
       const waits = mainPage.waits;
-      // whose cached tables the factory restore makes stale
-      const gwId = toFactory ? (await link.gwReadGwInfoAsync()).id : null;
+      // whose cached tables the restore makes stale: either one replaces the gateway's tables
+      const gwId = (await link.gwReadGwInfoAsync()).id;
       await this.showPreloaderAsync(' ', waits.restorePreloader);
       if (toFactory) await link.restoreToFactoryAsync(waits.restoreReply);
       else await link.restoreToBackupAsync(waits.restoreReply);
-      if (gwId !== null) {
-        SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-        SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
-        SharedState.reloadFlag.isReloadScenes = true;
-        await this.dropCachedTables(gwId);
-      }
+      SharedState.reloadFlag.isReloadHplcDrvDevs = true;
+      SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
+      SharedState.reloadFlag.isReloadScenes = true;
+      await this.dropCachedTables(gwId);
       await Crvn.sleepAsync(waits.restoreSettle);
       await link.closeAsync(waits.restoreClose);
       this.hidePreloader();

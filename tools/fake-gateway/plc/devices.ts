@@ -159,8 +159,8 @@ export interface PlcDevice {
   silent: boolean;
   /** Told to keep quiet to searches (configuration 2, undone by 3). */
   searchSilenced: boolean;
-  /** Its place in the topology table. */
-  topology: { level: number; proxy: number; state: number };
+  /** Its place in the topology table; ability 1 a station, 2 a proxy for the levels behind it. */
+  topology: { level: number; proxy: number; state: number; ability: number };
   /** Register contents by register number. */
   registers: Record<number, number[]>;
   /** The levels last set through its own channel numbers, channel 1 first. */
@@ -219,7 +219,7 @@ export function makeDevice(input: DeviceInput): PlcDevice {
     },
     silent: input.silent ?? false,
     searchSilenced: input.searchSilenced ?? false,
-    topology: { level: 1, proxy: 0, state: 0, ...input.topology },
+    topology: { level: 1, proxy: 0, state: 0, ability: 1, ...input.topology },
     registers: input.registers ?? {},
     levelsById: input.levelsById ?? [],
     initialised: input.initialised ?? 0,

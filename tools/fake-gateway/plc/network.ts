@@ -10,6 +10,7 @@ import { sceneStatusData } from '../tables/commands';
 import type { SceneRecord } from '../tables/records';
 import { deviceAnswers, type Answer, type DeviceContext } from './behaviours';
 import type { PlcDevice, RfPanel } from './devices';
+import { coordinatorAnswer, coordinatorDevice } from './coordinator';
 import { rfPanelAnswer } from './identity';
 import {
   BROADCAST_ID,
@@ -156,6 +157,8 @@ export function createPlcNetwork(bus: PlcBus): PlcNetwork {
       if (msg.head !== FROM_APP) return { malformed: `power-line head 0x${hex2(msg.head)}, the app sends 0x70` };
       const zoneWide = ZONE_WIDE[msg.command];
       if (zoneWide) return zoneWide(msg.data);
+      const own = coordinatorAnswer(state, msg);
+      if (own) return { code: PLC_ANSWER, data: fromDevice(coordinatorDevice(state), own) };
       const broadcast = sameId(msg.id, BROADCAST_ID);
       if (sameId(msg.id, NO_ID)) return noReply(`command 0x${hex2(msg.command)} to no device`);
       const targets = state.devices.filter((d) => broadcast || sameId(d.id, msg.id));

@@ -113,6 +113,7 @@ describe('power-line devices behind the fake gateway', () => {
       ]],
       ['RF-panel gateway', ID.rf, 85, 0x25, [[3, [2]], [9, [130, 24, 1, 0]], [15, [9]]]],
       ['Dooya curtain gateway', ID.dooya, 85, 0x05, [[3, [2]], [12, [0, 0, 0, 14]]]],
+      ["the gateway's own module", [33, 0, 18, 52, 86, 120], 85, 0x3f, [[0, [1, 0, 0, 0]], [15, [6, ...padded('FGW-100', 20), ...padded('Sample Home', 30)]]]],
     ];
     for (const [what, id, length, opt, slices] of cases) {
       const [frame] = await toDevice(client, 0x03, id, 0xc0);
