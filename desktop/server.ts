@@ -17,6 +17,7 @@ import {
 } from '../src/platform/bridge/protocol';
 import { removeLeftoverTemps } from './atomicFile';
 import { BridgeSession, type ShellRuntime } from './bridge';
+import { DEFAULT_UDP_PORT } from './cli';
 import { APP_FOLDER, CHROMIUM_PROFILE_FOLDER, COMPANY_FOLDER, createFolder, loadOrCreateSecret, loadOrCreateToken, SHELL_FOLDER } from './dataFolder';
 import { DataFolderFiles } from './files';
 import { checkLoginCookie, loginCookie, loginCookieName, loginPage, TOKEN_PARAM } from './login';
@@ -27,7 +28,6 @@ import { readSsid } from './wifi';
 
 export const LOOPBACK = '127.0.0.1';
 export { DEFAULT_SHELL_PORT } from './cli';
-import { DEFAULT_UDP_PORT } from './cli';
 
 export interface ShellOptions {
   /** 0 lets the system pick one (tests). */

@@ -75,6 +75,24 @@ describe('reply waits', () => {
     expect(result.outcome).toBe('UDP-getKey-error:gwReadTimeStamp!\nPlease check whether the key is defined in procData!');
   });
 
+  it.each<[string, (set: GwRequestSet) => Promise<unknown>, number[], number]>([
+    ['the channel assign mode read without a count: one send', (set) => set.gwReadChAssignModeAsync(), [0], 1500],
+    ['the wait for the reset key: nothing sent, 5000 ms', (set) => set.gwWaitResetGwPasswordKeyPressedAsync(5), [], 5000],
+    ['the firmware status wait: nothing sent, its time-out in ms', (set) => set.gwOtaWaitUpdateStatusAsync(700), [], 700],
+  ])('%s', async (_name, run, sends, end) => {
+    await open();
+    const result = await timeline(() => run(new GwRequestSet(conn)), 9000);
+    expect([result.sends, result.settledAt]).toEqual([sends, end]);
+  });
+
+  it('reads a time stamp of 10 February on 31 January as 10 February', async () => {
+    vi.setSystemTime(new Date(2026, 0, 31, 12, 0, 0));
+    await open();
+    const read = new GwRequestSet(conn).gwReadTimeStampAsync();
+    udp.deliver(GW, fromGw(0x30, 0x80, [4, 26, 2, 10, 9, 30, 0]));
+    expect(await read).toBe(new Date(2026, 1, 10, 9, 30, 0).getTime() / 1000);
+  });
+
   it('takes an answer to an earlier send after a resend, and only from the address it waits on', async () => {
     await open();
     const set = new GwRequestSet(conn);
@@ -265,6 +283,17 @@ describe('heartbeat', () => {
     expect([lost.mock.calls.length, writesBefore, clockWrites()]).toEqual([1, 4, 5]);
     await vi.advanceTimersByTimeAsync(30000);
     expect([lost.mock.calls.length, clockWrites()]).toEqual([1, 5]);
+  });
+
+  it('stops with close: a closed link neither writes the clock nor declares a loss', async () => {
+    await open();
+    const lost = vi.fn();
+    conn.disconnectCallback = lost;
+    conn.startHeartbeatTimer();
+    await vi.advanceTimersByTimeAsync(6000);
+    await conn.close();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([clockWrites(), lost.mock.calls.length, conn.heartbeatTimer.isRunning]).toEqual([2, 0, false]);
   });
 
   it('without a callback it goes on, counting', async () => {
