@@ -199,7 +199,7 @@ describe('levels, scene status, backup and restores', () => {
 
 describe('topology', () => {
   beforeEach(() => {
-    const entry = (last: number, ability = 1) => ({ id: [0xa0, 0x10, 1, 0, 0, last], level: 1, proxy: 0, ability, state: 0 });
+    const entry = (last: number, ability = 1) => ({ id: [0xa0, 0x11, 1, 0, 0, last], level: 1, proxy: 0, ability, state: 0 });
     h.gw.state.topology = [{ ...entry(0, 4), id: [...h.gw.state.id] }, ...Array.from({ length: 6 }, (_, i) => entry(i + 1))];
   });
 
@@ -207,7 +207,7 @@ describe('topology', () => {
     h.gw.faults.pageLimit = 2;
     const all = await h.conn.gwReadAllTopoAsync();
     expect(all.map((e) => e.ability)).toEqual([4, 1, 1, 1, 1, 1, 1]);
-    expect(all[1]).toMatchObject({ id: '160.16.1.0.0.1', hexId: 'A0.10.01.00.00.01', pid: 0x10a0, level: 1 });
+    expect(all[1]).toMatchObject({ id: '160.17.1.0.0.1', hexId: 'A0.11.01.00.00.01', pid: 0x11a0, level: 1 });
     expect(pageReads(0x31)).toEqual([[0, 54], [2, 2], [4, 2], [6, 2]]);
     expect((await h.conn.gwReadAllTopoAsync(true)).map((e) => e.ability)).toEqual([1, 1, 1, 1, 1, 1]);
   });
