@@ -263,7 +263,7 @@ describe('heartbeat over loopback', () => {
     void lost.then(() => (declared = true));
     await until(() => clockWrites(h.gw) >= 10);
     expect(declared).toBe(false);
-    expect(h.conn.disconnectCount).toBeLessThanOrEqual(1);
+    expect(h.conn.disconnectCount).toBeLessThanOrEqual(h.conn.disconnectCountLimit);
     h.gw.faults.silent = true;
     const silentFrom = clockWrites(h.gw);
     const writesWhenLost = await lost;
