@@ -60,6 +60,7 @@ export async function runShell(
       appDir,
       gateway,
       ...(firmwareService ? { firmwareService } : {}),
+      ...(settings.udpPort !== undefined ? { udpPort: settings.udpPort } : {}),
       fakeGateway: fake !== null,
       ...(ssid !== undefined ? { ssid } : {}),
       ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),

@@ -17,6 +17,7 @@ import {
 } from '../src/platform/bridge/protocol';
 import { removeLeftoverTemps } from './atomicFile';
 import { BridgeSession, type ShellRuntime } from './bridge';
+import { DEFAULT_UDP_PORT } from './cli';
 import { APP_FOLDER, CHROMIUM_PROFILE_FOLDER, COMPANY_FOLDER, createFolder, loadOrCreateSecret, loadOrCreateToken, SHELL_FOLDER } from './dataFolder';
 import { DataFolderFiles } from './files';
 import { checkLoginCookie, loginCookie, loginCookieName, loginPage, TOKEN_PARAM } from './login';
@@ -37,6 +38,8 @@ export interface ShellOptions {
   gateway: { host: string; port: number };
   /** The firmware web service the app asks; the app's default when absent. */
   firmwareService?: { host: string; port: number };
+  /** The gateway's UDP port, where the page's datagrams may go (9001 by default). */
+  udpPort?: number;
   fakeGateway?: boolean;
   /** Sockets and HTTP only to this machine; on with the fake gateway. */
   loopbackOnly?: boolean;
@@ -158,6 +161,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const fakeGateway = options.fakeGateway === true;
   const loopbackOnly = options.loopbackOnly ?? fakeGateway;
   const platform = options.platform ?? process.platform;
+  const udpPort = options.udpPort ?? DEFAULT_UDP_PORT;
 
   const hello: ShellHello = {
     version: BRIDGE_VERSION,
@@ -178,6 +182,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const runtime: ShellRuntime = {
     hello,
     policy: { ports: new Set([options.gateway.port]), loopbackOnly },
+    datagrams: { port: udpPort, loopbackOnly },
     files: new DataFolderFiles(path.resolve(options.dataDir)),
     stores: new TextStores(path.resolve(options.dataDir)),
     readSsid: options.readSsid ?? (options.ssid !== undefined ? async () => options.ssid as string : () => readSsid(platform)),
