@@ -4,6 +4,7 @@
  */
 
 import type { TcpSocketService } from './tcp';
+import type { UdpSocketService } from './udp';
 
 /** An asynchronous text store: null for an absent key, a rejection for a failed access. */
 export interface KeyValueStore {
@@ -147,6 +148,8 @@ export interface PlatformServices {
   fileDialog?: FileDialogService;
   /** Client TCP sockets; in a plain browser page there are none. */
   tcp?: TcpSocketService;
+  /** Datagram sockets, for the UDP gateway link; in a plain browser page there are none. */
+  udp?: UdpSocketService;
   saveDialog?: SaveDialogService;
   /** Only in a page the desktop shell served. */
   desktop?: DesktopShellService;

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore, MemoryLocalStore } from '../memory';
 import { createFetchHttpClient } from '../fetchHttp';
 import { NodeAppDataFiles } from './nodeFiles';
 import { createNodeTcpSocketService } from './nodeTcp';
+import { createNodeUdpSocketService } from './nodeUdp';
 
 export interface NodeServiceSettings {
   /** Folder of the app's data files; a fresh temp folder when absent. */
@@ -45,5 +46,6 @@ export function createNodeServices(settings: NodeServiceSettings = {}): Platform
     language: () => settings.language ?? 'en-US',
     fileDialog,
     tcp: createNodeTcpSocketService(),
+    udp: createNodeUdpSocketService(),
   };
 }

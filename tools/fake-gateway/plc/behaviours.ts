@@ -3,7 +3,6 @@
 // answers only the search. Each write is acknowledged: [command, status], status 0 done.
 
 import { readU16le, u16le, utf8 } from '../bytes';
-import type { FakeGatewayState } from '../state';
 import { KINDS, makeDevice, type DooyaMotor, type PlcDevice } from './devices';
 import { dooyaAction, parseDooya } from './dooya';
 import { identityAnswer, motorAnswer, rfPanelAnswer } from './identity';
@@ -18,8 +17,8 @@ export interface Answer {
 }
 
 export interface DeviceContext {
-  /** The gateway as it started: what an initialised device goes back to. */
-  factory: Readonly<FakeGatewayState>;
+  /** The devices as the gateway started: what an initialised device goes back to. */
+  factory: { readonly devices: readonly PlcDevice[] };
   /** A device's output changed: the gateway's level of that channel (from 1) follows. */
   setLevel(channel: number, level: number): void;
 }

@@ -1,0 +1,9 @@
+// The UDP gateway link. Nothing in the app's start-up imports it: it stands ready for a caller.
+export { CrvnUdpHplcBase } from './CrvnUdpHplcBase';
+export * from './rawFrames';
+export * from './udpBodies';
+export * from './udpGwInfo';
+export * from './udpLog';
+export * from './udpMsg';
+export * from './udpRecords';
+export * from './udpRouter';
