@@ -24,7 +24,10 @@ export interface ReplyWaitPlan {
   firstWait: number;
   /** Added to the wait at every resend, ms. */
   retryAddTime: number;
+  /** How often the wait looks into the table by itself, ms; `REPLY_POLL_INTERVAL` by default. */
   pollInterval?: number;
+  /** Leave a reply filed before the wait began in the table, so it ends the wait at once. */
+  keepFiled?: boolean;
   /** A reply was taken from under `key` (second: from under `key2nd`). */
   onTaken?: (key: string, second: boolean) => void;
   /** A wait ran out and the request goes out again. */
@@ -122,15 +125,17 @@ function waitOnce<R>(table: ReplyTable<R>, plan: ReplyWaitPlan, wait: number): P
 }
 
 /**
- * Clears the keys, sends, and waits; resends after each wait, adding `retryAddTime`. The keys are
- * not cleared again for a resend, so a late reply to an earlier send is taken as well. The reply
- * stays in the table.
+ * Clears the keys (unless `keepFiled`), sends, and waits; resends after each wait, adding
+ * `retryAddTime`. The keys are not cleared again for a resend, so a late reply to an earlier send
+ * is taken as well. The reply stays in the table.
  */
 export async function waitForReplyAsync<R = Reply>(table: ReplyTable<R>, plan: ReplyWaitPlan): Promise<R> {
   const retryNum = Math.max(0, plan.retryNum);
   let wait = plan.firstWait;
-  table.delete(plan.key);
-  if (plan.key2nd !== undefined) table.delete(plan.key2nd);
+  if (plan.keepFiled !== true) {
+    table.delete(plan.key);
+    if (plan.key2nd !== undefined) table.delete(plan.key2nd);
+  }
   const sent = plan.sendCmd();
   if (isPromiseLike(sent)) {
     await sent;

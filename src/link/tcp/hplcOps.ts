@@ -25,36 +25,20 @@ import {
   type PirType3Key1Def,
   type PirType6Def,
 } from '@/link/hplc/pirCodec';
+import {
+  DevCfg,
+  DOOYA_LEVEL_AT,
+  DooyaAction,
+  dooyaCfgCmd,
+  flashAllKeysBytes,
+  hasValue,
+  type DooyaRequest,
+} from '@/link/hplc/devCfg';
 import { errorText } from './TcpConnBase';
 import { GW_CODE, TcpGwConn } from './TcpGwConn';
 import type { RecvWaitSettings } from './types';
 
-/** The action byte of a command to a Dooya curtain gateway. */
-export const DooyaAction = Object.freeze({
-  Read: 1,
-  Add: 2,
-  Delete: 3,
-  UpperLimit: 4,
-  LowerLimit: 5,
-  ChangeDirection: 6,
-  Up: 7,
-  Down: 8,
-  Stop: 9,
-  Name: 11,
-  ClearLimits: 12,
-  DeleteAll: 13,
-  ReadLevel: 14,
-} as const);
-export type DooyaActionValue = (typeof DooyaAction)[keyof typeof DooyaAction];
-
-export interface DooyaRequest {
-  /** The curtain gateway (or a curtain motor that is itself a device). */
-  id: HplcIdInput;
-  action: DooyaActionValue | number;
-  /** One motor behind the gateway; absent: the gateway itself. */
-  subCurtainId?: number | null;
-  data?: readonly number[];
-}
+export { DooyaAction, dooyaCfgBytes, type DooyaActionValue, type DooyaRequest } from '@/link/hplc/devCfg';
 
 export interface AddDooyaSubCurtainRequest {
   id: HplcIdInput;
@@ -96,39 +80,13 @@ export interface PirType3Key1Read {
   index: number;
 }
 
-/** Device configuration types and sub-types of the senders below. */
-const CFG = {
-  silence: 2,
-  unsilence: 3,
-  cpResponse: 4,
-  rf: 5,
-  rfSub: 9,
-  initialize: 13,
-  cpLeds: 15,
-  cpLedsSub: 3,
-  dooya: 16,
-  dooyaSub: 14,
-} as const;
+const CFG = DevCfg;
 
 const SENSOR_PIR6 = 6;
 const SENSOR_PIR3 = 3;
 const PIR_MODE_CHANNEL = 0x43;
 /** The three blocks of a sensor-type-6 definition, read one after the other. */
 const PIR6_BLOCKS = [0, 1, 2] as const;
-/** Where an acknowledged level read carries the motor's level (after command, status, motor). */
-const DOOYA_LEVEL_AT = 3;
-/** What stands before the motor's number in a Dooya command meant for one motor. */
-const DOOYA_MOTOR_PREFIX = [0xff, 0xff, 0xff] as const;
-
-function hasValue<T>(value: T | null | undefined): value is T {
-  return value !== undefined && value !== null;
-}
-
-/** The configuration data of a Dooya command: action, [0xFF x 3, motor] when a motor is meant, data. */
-export function dooyaCfgBytes(req: DooyaRequest): number[] {
-  const motor = hasValue(req.subCurtainId) ? [...DOOYA_MOTOR_PREFIX, req.subCurtainId] : [];
-  return [req.action, ...motor, ...(req.data ?? [])];
-}
 
 export class TcpHplcConn extends TcpGwConn {
   /** Sends one whole power-line message as the data of a gateway frame of code 0x07. */
@@ -213,8 +171,7 @@ export class TcpHplcConn extends TcpGwConn {
 
   /** Every key backlight of the panel flashes. */
   flashAllKeysOnCp(id: HplcIdInput): void {
-    const idBytes = CrvnHplc.idAnyToIdArray(id).slice(0, 4);
-    this.writeDevCfg({ id, type: CFG.cpLeds, subType: CFG.cpLedsSub, byteData: [6, 255, ...idBytes] });
+    this.writeDevCfg({ id, type: CFG.cpLeds, subType: CFG.cpLedsSub, byteData: flashAllKeysBytes(CrvnHplc.idAnyToIdArray(id)) });
   }
 
   initializeDev(id: HplcIdInput): void {
@@ -429,10 +386,6 @@ export class TcpHplcConn extends TcpGwConn {
     await this.writeSensorAsync({ id: req.id, sensorData: CrvnHplc.pirType3Key1DefToPirBytes(req.pirType3Key1Def) });
     return true;
   }
-}
-
-function dooyaCfgCmd(req: DooyaRequest): HplcMsg {
-  return HplcCommand.writeDevCfgCmd({ id: req.id, type: CFG.dooya, subType: CFG.dooyaSub, byteData: dooyaCfgBytes(req) });
 }
 
 function addRequest(req: AddDooyaSubCurtainRequest): DooyaRequest {
