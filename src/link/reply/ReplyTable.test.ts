@@ -141,6 +141,16 @@ describe('waitForReplyAsync', () => {
     expect(w.settled()).toBe('ok:3');
   });
 
+  it('clears a reply filed before it began, unless told to keep it', async () => {
+    table.set('k', bytes(3));
+    const kept = start(plan({ keepFiled: true, pollInterval: 10 }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kept.settled()).toBe('ok:3');
+    const cleared = start(plan({ pollInterval: 10 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect([cleared.settled(), table.has('k')]).toEqual([undefined, false]);
+  });
+
   it.each([
     ['slow over fast and a given wait', { slowAsyncTimeout: true, fastAsyncTimeout: true, asyncTimeout: 4000 }, 1500],
     ['fast over a given wait', { fastAsyncTimeout: true, asyncTimeout: 4000 }, 500],
