@@ -1,8 +1,8 @@
 // The MQTT link's connection, topics, framing, receive dispatch and heartbeat, against the test
 // broker and the fake gateway on it.
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MqttGatewayCore } from '@/link/mqtt/MqttGatewayCore';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MqttGateway } from '@/link/mqtt/MqttGateway';
 import { gwRequestGwConn } from '@/link/udp/udpBodies';
 import { startFakeMqttGateway } from '../tools/fake-mqtt-gateway';
 import { recordLogs, type LogRecorder } from './helpers/logRecorder';
@@ -17,8 +17,8 @@ afterAll(async () => {
   await broker.stop();
 });
 
-const make = (o: ConstructorParameters<typeof MqttGatewayCore>[0]) => new MqttGatewayCore(o);
-let link: MqttLinkHarness<MqttGatewayCore> | null = null;
+const make = (o: ConstructorParameters<typeof MqttGateway>[0]) => new MqttGateway(o);
+let link: MqttLinkHarness<MqttGateway> | null = null;
 afterEach(async () => {
   await link?.close();
   link = null;
@@ -52,14 +52,14 @@ describe('connecting', () => {
     ['a refused login', { password: 'wrong-one' }, /refused the login: Bad username or password/],
   ])('settles with %s, and never keeps a client', async (_name, extra, error) => {
     const before = broker.aedes.connectedClients;
-    const conn = new MqttGatewayCore(fastMqttOptions(broker, extra));
+    const conn = new MqttGateway(fastMqttOptions(broker, extra));
     await expect(conn.connectAsync()).rejects.toThrow(error);
     expect(conn.client).toBeNull();
     expect(broker.aedes.connectedClients).toBe(before);
   });
 
   it('settles when no broker answers at the address', async () => {
-    const conn = new MqttGatewayCore(fastMqttOptions(broker, { port: await freePort() }));
+    const conn = new MqttGateway(fastMqttOptions(broker, { port: await freePort() }));
     await expect(conn.connectAsync()).rejects.toThrow(/No MQTT broker could be reached at mqtt:\/\/127\.0\.0\.1:\d+/);
     expect(conn.client).toBeNull();
   });
@@ -69,7 +69,7 @@ describe('connecting', () => {
     const mute: Server = createServer((s) => sockets.add(s));
     await new Promise<void>((r) => mute.listen(0, '127.0.0.1', () => r()));
     try {
-      const conn = new MqttGatewayCore(fastMqttOptions(broker, { port: (mute.address() as AddressInfo).port, connectTimeout: 300 }));
+      const conn = new MqttGateway(fastMqttOptions(broker, { port: (mute.address() as AddressInfo).port, connectTimeout: 300 }));
       await expect(conn.connectAsync()).rejects.toThrow(/did not accept the connection/);
       expect(conn.client).toBeNull();
     } finally {
@@ -79,13 +79,13 @@ describe('connecting', () => {
   });
 
   it('keeps an empty client id as given, and makes one only when none is given', () => {
-    expect(new MqttGatewayCore(fastMqttOptions(broker, { clientId: '' })).clientId).toBe('');
-    expect(new MqttGatewayCore(fastMqttOptions(broker)).clientId).toMatch(/^crvn_[0-9A-Za-ik-z]{5}$/);
+    expect(new MqttGateway(fastMqttOptions(broker, { clientId: '' })).clientId).toBe('');
+    expect(new MqttGateway(fastMqttOptions(broker)).clientId).toMatch(/^crvn_[0-9A-Za-ik-z]{5}$/);
   });
 
   it.each([
-    ['its own UDP request topic', (c: MqttGatewayCore) => c.topicToDevUdp],
-    ['its own JSON request topic', (c: MqttGatewayCore) => c.topicToDevJson],
+    ['its own UDP request topic', (c: MqttGateway) => c.topicToDevUdp],
+    ['its own JSON request topic', (c: MqttGateway) => c.topicToDevJson],
     ['a wildcard over the root', () => '$CORVANE/#'],
     ['a bare wildcard', () => '#'],
     ['a one-level wildcard', () => `$CORVANE/ToApp/Dev:+/UDP:`],
@@ -104,6 +104,8 @@ describe('frames and replies', () => {
     await until(() => link!.gw.frmNos.length === 3);
     expect(link.gw.frmNos).toEqual([254, 1, 3]);
     expect(Array.from(link.gw.received[0]!.payload.subarray(0, 3))).toEqual([0xc3, 0x70, 0x00]);
+    // without an address only the code and the opt go out
+    expect(Array.from(link.gw.received[0]!.data!)).toEqual([]);
   });
 
   it('resends a dropped request with a new frame number and takes the answer', async () => {
@@ -146,6 +148,7 @@ describe('frames and replies', () => {
     ['no dev_info', { msg_id: 10001, client_uid: 'x' }, /has no dev_info/],
     ['an address of 5 bytes', { msg_id: 10001, client_uid: 'x', dev_info: { name: 'n', deviceIP: [1, 2, 3, 4, 5] } }, ''],
     ['an address that is no address', { msg_id: 10001, client_uid: 'x', dev_info: { name: 'n', deviceIP: [300, 1, 1, 1] } }, ''],
+    ['an address with leading zeros, written as plain numbers', { msg_id: 10001, client_uid: 'x', dev_info: { name: 'n', deviceIP: '127.000.000.010' } }, '127.0.0.10'],
   ])('answers device information with %s', async (_name, reply, expected) => {
     link = await startMqttLink(broker, make);
     link.gw.faults.dropJsonNext(5);
@@ -201,6 +204,30 @@ describe('what it takes', () => {
     conn.removeRecvEvent('first');
     expect([...conn.recvEvents.keys()]).toEqual(['resetHeartbeatTimer', 'second']);
   });
+
+  it('counts any frame on its UDP topic as a sign of life, but puts the heartbeat off only for a valid one', async () => {
+    link = await startMqttLink(broker, make, { options: { heartbeatInterval: 60000 } });
+    const { conn, gw } = link;
+    const { buildFrame } = await import('../tools/fake-udp-gateway/frame');
+    const good = [0xc3, 0x71, 0x00, ...buildFrame({ frmNo: 1, code: 0x34, opt: 0x00, data: [1, 2] })];
+    const broken = [...good];
+    broken[broken.length - 1]! ^= 0xff;
+    conn.startHeartbeatTimer();
+    gw.faults.silent = true;
+    await conn.gwReadGwInfo();
+    expect(conn.justSendFlag).toBe(true);
+    const resets = vi.spyOn(conn.heartbeatTimer, 'resetTimeout');
+    let frames = 0;
+    conn.addRecvEvent('count', () => frames++);
+    conn.disconnectCount = 2;
+    await gw.publishRaw(gw.topics.toAppUdp, broken);
+    await until(() => frames === 1);
+    expect([conn.disconnectCount, resets.mock.calls.length]).toEqual([0, 0]);
+    conn.disconnectCount = 2;
+    await gw.publishRaw(gw.topics.toAppUdp, good);
+    await until(() => frames === 2);
+    expect([conn.disconnectCount, resets.mock.calls.length]).toEqual([0, 1]);
+  });
 });
 
 describe('heartbeat', () => {
@@ -247,10 +274,31 @@ describe('heartbeat', () => {
   });
 });
 
+describe('send log', () => {
+  it('leaves out only the heartbeat\'s clock write when told to hide the heartbeat', async () => {
+    const logs = recordLogs();
+    try {
+      link = await startMqttLink(broker, make, { options: { debug: { showSendMsg: true, hideHeartbeat: true } } });
+      const { conn } = link;
+      const clockWrite = [0xc3, 0x70, 0x00, 0x13, 0x00, 0xa0, 0x05, 0x48, 0x50, 0x4c, 0x43, 0x30, 0x00, 0x07];
+      await conn.publishAsync('$T/a', clockWrite);
+      await conn.publishAsync('$T/b', clockWrite.slice(0, 13));
+      await conn.publishAsync('$T/c', '{"x":1}');
+    } finally {
+      logs.restore();
+    }
+    const published = logs.lines.filter((l) => l.includes('publish-'));
+    expect(published).toHaveLength(2);
+    expect(published[0]).toContain('publish-$T/b-{number[]}: C3-70-00-13-00-A0-05-48-50-4C-43-30-00');
+    expect(published[1]).toContain('publish-$T/c-{string}: {"x":1}');
+  });
+});
+
 describe('passwords', () => {
   it('never writes the broker\'s or the gateway\'s password, in any form, into a log line', async () => {
     const logs = recordLogs();
     const gatewayPassword = 'Gw#pass9';
+    const newGatewayPassword = 'Nx=word5';
     try {
       link = await startMqttLink(broker, make, {
         options: {
@@ -262,9 +310,12 @@ describe('passwords', () => {
       const { conn } = link;
       const reply = await conn.checkRecvDataAsync<number[]>({ key: 'gwRequestGwConn', sendCmd: () => conn.sendUdpCmd(gwRequestGwConn(0, gatewayPassword)) });
       expect(reply).toEqual([0]);
+      expect(await conn.gwRequestGwConnAsync(gatewayPassword)).toBe(0);
+      expect(await conn.gwModifyGwPasswordAsync({ oldPassword: gatewayPassword, newPassword: newGatewayPassword })).toBe(true);
+      expect(link.gw.state.password).toBe(newGatewayPassword);
       await link.close();
       link = null;
-      await new MqttGatewayCore(fastMqttOptions(broker, { password: 'Wrong-Pw-4' })).connectAsync().catch((e: Error) => logs.lines.push(e.message));
+      await new MqttGateway(fastMqttOptions(broker, { password: 'Wrong-Pw-4' })).connectAsync().catch((e: Error) => logs.lines.push(e.message));
       await new Promise((r) => setTimeout(r, 20));
     } finally {
       logs.restore();
@@ -272,7 +323,7 @@ describe('passwords', () => {
     const text = logs.text();
     expect(text).toContain('publish-');
     expect(text).toContain('refused the login');
-    for (const secret of [gatewayPassword, APP_USER.password, 'Wrong-Pw-4']) {
+    for (const secret of [gatewayPassword, newGatewayPassword, APP_USER.password, 'Wrong-Pw-4']) {
       expect(text).not.toContain(secret);
       const hex = Array.from(secret, (c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
       for (let i = 0; i + 1 < hex.length; i++) expect(text).not.toContain(`${hex[i]}-${hex[i + 1]}`);

@@ -3,13 +3,17 @@
  * a 3-byte prefix on the gateway's UDP topic; replies and JSON answers are filed in the reply
  * table; every frame from the gateway goes to the named receive events; a clock-write heartbeat
  * notices the gateway's loss. Only messages on this gateway's and this client's own topics are taken.
+ * The gateway operations are those of the UDP connection, each carried out by a new request set
+ * on this connection.
  */
 import { Crvn } from '@/core/Crvn';
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
 import { readAllDataListAsync, writeDataListAsync } from '@/link/udp/dataListTransfer';
-import type { DataListWriteOptions, ReadPage } from '@/link/udp/gwConnection';
-import { gwReadGwInfo, gwSyncClock, gwWriteMqttBroker } from '@/link/udp/udpBodies';
+import type { DataListWriteOptions, GwConnection, ReadPage } from '@/link/udp/gwConnection';
+import { installGwForwarders, type GwForwarders } from '@/link/udp/gwForwarders';
+import { GwRequestSet } from '@/link/udp/GwRequestSet';
+import { gwReadGwInfo } from '@/link/udp/udpBodies';
 import { gwInfoBytesToGwInfo, type UdpGwInfo } from '@/link/udp/udpGwInfo';
 import { genUdpMsgLog } from '@/link/udp/udpLog';
 import { buildUdpMsg, validateUdpMsg } from '@/link/udp/udpMsg';
@@ -60,7 +64,9 @@ function localIpOf(value: unknown): string {
   }
 }
 
-export class MqttGatewayCore extends MqttHplcBase {
+export interface MqttGateway extends GwForwarders {}
+
+export class MqttGateway extends MqttHplcBase implements GwConnection {
   readonly extHeader: readonly number[] = EXT_HEADER;
   frmNo: number;
   readonly recvEvents = new Map<string, MqttRecvEvent>();
@@ -222,12 +228,12 @@ export class MqttGatewayCore extends MqttHplcBase {
     }
     this.disconnectCount += 1;
     if (!this.debug.hideHeartbeat) Logger.log('heartbeat timer - sending gwSyncClock', 'info');
-    this.heartbeatClockWrite();
-  }
-
-  /** The heartbeat's clock write; the full connection sends it through its request set. */
-  protected heartbeatClockWrite(): void {
-    void this.sendUdpCmd(gwSyncClock());
+    try {
+      // not awaited: a failed publish is logged by sendUdpCmd
+      this.gwSyncClock();
+    } catch (e) {
+      Logger.log(`heartbeat: ${errorText(e)}`, 'ex');
+    }
   }
 
   private resetHeartbeatOnFrame(frame: ArrayLike<number>): void {
@@ -256,9 +262,9 @@ export class MqttGatewayCore extends MqttHplcBase {
     return gwInfoBytesToGwInfo(data);
   }
 
-  async gwResetNetworkAsync(): Promise<true> {
-    await this.checkRecvDataAsync({ key: 'gwWriteMqttBroker', sendCmd: () => this.sendUdpCmd(gwWriteMqttBroker('A')) });
-    return true;
+  /** The broker write "A": the gateway resets its network. */
+  gwResetNetworkAsync(): Promise<true> {
+    return new GwRequestSet(this).gwWriteMqttBrokerAsync('A');
   }
 
   /** The request text of the JSON device information. */
@@ -295,3 +301,5 @@ export class MqttGatewayCore extends MqttHplcBase {
     return writeDataListAsync(this, options, this.maxLengthPerCmd);
   }
 }
+
+installGwForwarders(MqttGateway);
