@@ -98,7 +98,7 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
 
   /** Called when the heartbeat finds the gateway lost. */
   set disconnectCallback(callback: (() => void) | null) {
-    this.onDisconnect = callback;
+    this.onDisconnect = typeof callback === 'function' ? callback : null;
   }
 
   protected override get logsConnect(): boolean {
