@@ -266,8 +266,14 @@ describe('heartbeat', () => {
       expect(await reading).toMatch(/^The connection to the MQTT broker mqtt:\/\/127\.0\.0\.1:\d+ was closed!$/);
       // the heartbeat goes on after the close; its clock writes fail and are logged
       await until(() => logs.lines.some((l) => l.includes('mqtt-error-send:')));
+      // commands that await nothing: their failed publishes are logged, never left unhandled
+      const before = logs.lines.filter((l) => l.includes('mqtt-error-send:')).length;
+      conn.recallScene({ znNo: 1, scNo: 2 });
+      conn.gwReadTopo(0, 10);
+      await until(() => logs.lines.filter((l) => l.includes('mqtt-error-send:')).length >= before + 2);
       await expect(conn.sendUdpCmd([0x30, 0x80, 4])).rejects.toThrow(/not connected/);
       await expect(conn.gwReadGwInfoAsync()).rejects.toThrow(/not connected/);
+      await expect(conn.readMqttDevInfoJsonAsync()).rejects.toThrow(/not connected/);
     } finally {
       logs.restore();
     }
