@@ -2,6 +2,7 @@
 // pushed back to it. Nothing here logs what travels: no socket bytes, file contents or stored texts.
 import type { RawData, WebSocket } from 'ws';
 import { NodeTcpSocketService } from '../src/platform/node/nodeTcp';
+import { NodeUdpSocketService } from '../src/platform/node/nodeUdp';
 import {
   bytesToBase64,
   base64ToBytes,
@@ -12,11 +13,19 @@ import {
 import { namesInside, type DataFolderFiles } from './files';
 import type { TextStores } from './store';
 import { httpGet } from './http';
-import { checkSocketTarget, type SocketPolicy } from './policy';
+import {
+  checkDatagramBind,
+  checkDatagramBroadcast,
+  checkDatagramTarget,
+  checkSocketTarget,
+  type DatagramPolicy,
+  type SocketPolicy,
+} from './policy';
 
 export interface ShellRuntime {
   hello: ShellHello;
   policy: SocketPolicy;
+  datagrams: DatagramPolicy;
   files: DataFolderFiles;
   stores: TextStores;
   readSsid(): Promise<string>;
@@ -63,6 +72,9 @@ function errorText(e: unknown): string {
 
 export class BridgeSession {
   private readonly tcp = new NodeTcpSocketService();
+  private readonly udp = new NodeUdpSocketService();
+  /** Datagrams that came while the page was behind; a datagram may be lost, the shell's memory may not fill. */
+  private droppedDatagrams = 0;
   private closed = false;
   /** Set once the page sent something that is no bridge message; nothing more is read. */
   private refused = false;
@@ -78,6 +90,16 @@ export class BridgeSession {
     });
     this.tcp.onReceiveError.addListener((info) => {
       this.push({ event: 'tcp.receiveError', socketId: info.socketId, resultCode: info.resultCode, message: info.message });
+    });
+    this.udp.onReceive.addListener((info) => {
+      if (this.paused) {
+        this.droppedDatagrams += 1;
+        return;
+      }
+      this.push({ event: 'udp.receive', socketId: info.socketId, remoteAddress: info.remoteAddress, remotePort: info.remotePort, data: bytesToBase64(info.data) });
+    });
+    this.udp.onReceiveError.addListener((info) => {
+      this.push({ event: 'udp.receiveError', socketId: info.socketId, resultCode: info.resultCode, message: info.message });
     });
     ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
     ws.on('close', () => void this.close());
@@ -110,7 +132,9 @@ export class BridgeSession {
     if (!this.paused || this.closed || this.ws.bufferedAmount > PAGE_QUEUE_LOW) return;
     this.paused = false;
     this.tcp.resumeReading();
-    this.runtime.log(`bridge ${this.name}: the page caught up; resumed reading its sockets`);
+    const dropped = this.droppedDatagrams;
+    this.droppedDatagrams = 0;
+    this.runtime.log(`bridge ${this.name}: the page caught up; resumed reading its sockets${dropped ? ` (${dropped} datagrams dropped meanwhile)` : ''}`);
   }
 
   /** Ends a connection whose page does not speak the bridge: no answer could reach a caller. */
@@ -176,6 +200,29 @@ export class BridgeSession {
         return this.tcp.disconnect(int(args, 'socketId'));
       case 'tcp.close':
         return this.tcp.close(int(args, 'socketId'));
+      case 'udp.list':
+        return this.udp.getSockets();
+      case 'udp.create':
+        return this.udp.create();
+      case 'udp.bind': {
+        const socketId = int(args, 'socketId');
+        this.checked(`datagram socket ${socketId} not bound`, () => checkDatagramBind(rt.datagrams, args.address, args.port));
+        const bound = await this.udp.bind(socketId, args.address as string, args.port as number);
+        rt.log(`bridge ${this.name}: datagram socket ${socketId} bound to ${bound.address}:${bound.port}`);
+        return bound;
+      }
+      case 'udp.setBroadcast': {
+        const socketId = int(args, 'socketId');
+        this.checked(`datagram socket ${socketId}: broadcast refused`, () => checkDatagramBroadcast(rt.datagrams, args.enabled));
+        return this.udp.setBroadcast(socketId, args.enabled as boolean);
+      }
+      case 'udp.send': {
+        const socketId = int(args, 'socketId');
+        this.checked(`datagram from socket ${socketId} refused`, () => checkDatagramTarget(rt.datagrams, args.address, args.port));
+        return this.udp.send(socketId, args.address as string, args.port as number, bytes(args, 'data'));
+      }
+      case 'udp.close':
+        return this.udp.close(int(args, 'socketId'));
       case 'files.exists':
         return rt.files.exists(args.path);
       case 'files.makeFolder':
@@ -221,11 +268,22 @@ export class BridgeSession {
     }
   }
 
+  /** Runs a policy check; a refusal is logged (never with a payload) and passed on. */
+  private checked(what: string, check: () => void): void {
+    try {
+      check();
+    } catch (e) {
+      this.runtime.log(`bridge ${this.name}: ${what}: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
   /** Ends the session and closes every socket it opened. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.tcp.closeAll();
+    await this.udp.closeAll();
     this.runtime.log(`bridge ${this.name}: closed`);
   }
 }

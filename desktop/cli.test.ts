@@ -23,6 +23,7 @@ describe('parseShellArgs', () => {
       help: false,
     });
     expect(parseShellArgs(['--fake-gateway', '--ssid', ''])).toMatchObject({ fakeGateway: true, ssid: '' });
+    expect(parseShellArgs(['--udp-port=9101'])).toMatchObject({ udpPort: 9101 });
   });
 
   it.each([
@@ -35,6 +36,8 @@ describe('parseShellArgs', () => {
     [['--open=yes'], 'takes no value'],
     [['--verbose'], 'Unknown setting'],
     [['--data-dir='], '--data-dir needs a folder'],
+    [['--udp-port', '0'], '--udp-port needs a number from 1 to 65535'],
+    [['--udp-port', 'x'], '--udp-port needs a number'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseShellArgs(argv)).toThrow(message);
   });

@@ -3,12 +3,16 @@
 export const DEFAULT_SHELL_PORT = 8470;
 /** The gateway's own access point, as the app has it built in. */
 export const DEFAULT_GATEWAY_ADDRESS = { host: '192.168.1.1', port: 9001 } as const;
+/** The gateway's UDP port. */
+export const DEFAULT_UDP_PORT = 9001;
 
 export interface ShellSettings {
   port: number;
   /** Null: the default gateway, or the fake one. */
   gateway: { host: string; port: number } | null;
   fakeGateway: boolean;
+  /** The gateway's UDP port; the default unless given. */
+  udpPort?: number;
   ssid?: string;
   dataDir?: string;
   appDir?: string;
@@ -27,6 +31,8 @@ export const USAGE = `Usage: shell [settings]
   --gateway HOST:PORT   the gateway the app connects to (default ${DEFAULT_GATEWAY_ADDRESS.host}:${DEFAULT_GATEWAY_ADDRESS.port})
   --fake-gateway        start the fake gateway on a loopback port and point the app at it;
                         sockets and HTTP then reach this machine only
+  --udp-port N          the gateway's UDP port, the one port the app's datagrams go to (default ${DEFAULT_UDP_PORT});
+                        with --fake-gateway datagrams stay on loopback and nothing is broadcast
   --ssid NAME           a stand-in Wi-Fi name (for machines without Wi-Fi)
   --port N              the shell's port on 127.0.0.1 (default ${DEFAULT_SHELL_PORT})
   --data-dir DIR        the app-data folder (default: the system's, below Cor-Vane/norvo-h)
@@ -51,7 +57,13 @@ function parsePort(text: string): number {
   return port;
 }
 
-const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host']);
+function parseUdpPort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) throw new Error(`--udp-port needs a number from 1 to 65535, got ${JSON.stringify(text)}`);
+  return port;
+}
+
+const WITH_VALUE = new Set(['--gateway', '--udp-port', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host']);
 const FLAGS = new Set(['--fake-gateway', '--open', '--help', '--content-updates']);
 
 export function parseShellArgs(argv: readonly string[]): ShellSettings {
@@ -75,6 +87,7 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     if (value === undefined) throw new Error(`${name} needs a value`);
     if (name === '--gateway') s.gateway = parseGatewayArg(value);
     else if (name === '--port') s.port = parsePort(value);
+    else if (name === '--udp-port') s.udpPort = parseUdpPort(value);
     else if (name === '--ssid') s.ssid = value;
     else if (name === '--data-dir') {
       if (!value) throw new Error('--data-dir needs a folder');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSocketTarget, isLoopbackAddress } from './policy';
+import { checkDatagramBind, checkDatagramBroadcast, checkDatagramTarget, checkSocketTarget, isLoopbackAddress } from './policy';
 
 describe('isLoopbackAddress', () => {
   it.each([
@@ -36,5 +36,38 @@ describe('checkSocketTarget', () => {
     [fake, 'gateway.invalid', 9001, 'reaches only loopback'],
   ])('refuses %#', (policy, host, port, message) => {
     expect(() => checkSocketTarget(policy, host, port)).toThrow(message);
+  });
+});
+
+describe('datagram sockets', () => {
+  const real = { port: 9001, loopbackOnly: false };
+  const fake = { port: 9001, loopbackOnly: true };
+
+  it('a real gateway: bind every address on 0 or the gateway port, broadcast, send to the gateway port', () => {
+    expect(() => checkDatagramBind(real, '0.0.0.0', 9001)).not.toThrow();
+    expect(() => checkDatagramBind(real, '0.0.0.0', 0)).not.toThrow();
+    expect(() => checkDatagramBroadcast(real, true)).not.toThrow();
+    expect(() => checkDatagramTarget(real, '255.255.255.255', 9001)).not.toThrow();
+    expect(() => checkDatagramTarget(real, '198.51.100.7', 9001)).not.toThrow();
+  });
+
+  it('the fake gateway: loopback only and no broadcast', () => {
+    expect(() => checkDatagramBind(fake, '127.0.0.1', 0)).not.toThrow();
+    expect(() => checkDatagramTarget(fake, '127.0.0.3', 9001)).not.toThrow();
+    expect(() => checkDatagramBroadcast(fake, false)).not.toThrow();
+  });
+
+  it.each([
+    ['bind', () => checkDatagramBind(real, '0.0.0.0', 53), 'binds port 0 or 9001'],
+    ['bind', () => checkDatagramBind(real, 'localhost', 0), 'is not an IPv4 address'],
+    ['bind', () => checkDatagramBind(fake, '0.0.0.0', 0), 'listens on loopback only'],
+    ['send', () => checkDatagramTarget(real, '198.51.100.7', 53), 'gateway port 9001 only'],
+    ['send', () => checkDatagramTarget(real, 'gateway.invalid', 9001), 'is not an IPv4 address'],
+    ['send', () => checkDatagramTarget(real, '::1', 9001), 'is not an IPv4 address'],
+    ['send', () => checkDatagramTarget(fake, '255.255.255.255', 9001), 'reaches only loopback'],
+    ['broadcast', () => checkDatagramBroadcast(fake, true), 'no broadcast'],
+    ['broadcast', () => checkDatagramBroadcast(real, 'yes'), 'true or false'],
+  ])('refuses a %s %#', (_what, check, message) => {
+    expect(check).toThrow(message);
   });
 });

@@ -77,3 +77,41 @@ export function checkHttpTarget(policy: Pick<SocketPolicy, 'loopbackOnly'>, url:
   }
   return parsed;
 }
+
+/** What the page's datagram sockets may do. */
+export interface DatagramPolicy {
+  /** The gateway's UDP port: the one port datagrams go to, and the one port besides 0 a socket binds. */
+  port: number;
+  /** Only this machine may be reached, and nothing is broadcast (the fake gateway's mode). */
+  loopbackOnly: boolean;
+}
+
+/** Any address of this machine, where a socket listens for the gateway's answers and search replies. */
+const ANY_ADDRESS = '0.0.0.0';
+
+function ipv4(what: string, address: unknown): string {
+  if (typeof address !== 'string' || !net.isIPv4(address)) throw new Error(`${JSON.stringify(address)} is not an IPv4 address ${what}`);
+  return address;
+}
+
+/** Throws unless a datagram socket may be bound there: port 0 or the gateway's; in loopback mode a loopback address. */
+export function checkDatagramBind(policy: DatagramPolicy, address: unknown, port: unknown): void {
+  const at = ipv4('to bind to', address);
+  if (port !== 0 && port !== policy.port) throw new Error(`A datagram socket binds port 0 or ${policy.port}, not ${JSON.stringify(port)}`);
+  if (policy.loopbackOnly && !isLoopbackAddress(at)) {
+    throw new Error(`${at === ANY_ADDRESS ? 'Every address' : at} is not a loopback address; this shell listens on loopback only`);
+  }
+}
+
+/** Throws unless a datagram may go to address:port: the gateway's port, an IPv4 literal, in loopback mode a loopback one. */
+export function checkDatagramTarget(policy: DatagramPolicy, address: unknown, port: unknown): void {
+  const to = ipv4('to send to', address);
+  if (port !== policy.port) throw new Error(`Datagrams go to the gateway port ${policy.port} only, not ${JSON.stringify(port)}`);
+  if (policy.loopbackOnly && !isLoopbackAddress(to)) throw new Error(`${to} is not on this machine; this shell reaches only loopback addresses`);
+}
+
+/** Throws when broadcast is asked for in loopback mode. */
+export function checkDatagramBroadcast(policy: DatagramPolicy, enabled: unknown): void {
+  if (typeof enabled !== 'boolean') throw new Error('enabled must be true or false');
+  if (enabled && policy.loopbackOnly) throw new Error('This shell reaches only loopback addresses: no broadcast');
+}

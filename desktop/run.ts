@@ -49,6 +49,7 @@ export async function runShell(
       dataDir,
       appDir,
       gateway,
+      ...(settings.udpPort !== undefined ? { udpPort: settings.udpPort } : {}),
       fakeGateway: fake !== null,
       ...(ssid !== undefined ? { ssid } : {}),
       ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),

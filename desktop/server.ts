@@ -27,6 +27,7 @@ import { readSsid } from './wifi';
 
 export const LOOPBACK = '127.0.0.1';
 export { DEFAULT_SHELL_PORT } from './cli';
+import { DEFAULT_UDP_PORT } from './cli';
 
 export interface ShellOptions {
   /** 0 lets the system pick one (tests). */
@@ -35,6 +36,8 @@ export interface ShellOptions {
   /** The built app (dist/). */
   appDir: string;
   gateway: { host: string; port: number };
+  /** The gateway's UDP port, where the page's datagrams may go (9001 by default). */
+  udpPort?: number;
   fakeGateway?: boolean;
   /** Sockets and HTTP only to this machine; on with the fake gateway. */
   loopbackOnly?: boolean;
@@ -156,6 +159,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const fakeGateway = options.fakeGateway === true;
   const loopbackOnly = options.loopbackOnly ?? fakeGateway;
   const platform = options.platform ?? process.platform;
+  const udpPort = options.udpPort ?? DEFAULT_UDP_PORT;
 
   const hello: ShellHello = {
     version: BRIDGE_VERSION,
@@ -175,6 +179,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const runtime: ShellRuntime = {
     hello,
     policy: { ports: new Set([options.gateway.port]), loopbackOnly },
+    datagrams: { port: udpPort, loopbackOnly },
     files: new DataFolderFiles(path.resolve(options.dataDir)),
     stores: new TextStores(path.resolve(options.dataDir)),
     readSsid: options.readSsid ?? (options.ssid !== undefined ? async () => options.ssid as string : () => readSsid(platform)),

@@ -1,6 +1,7 @@
 // A page that stops reading while the gateway sends fast: the shell stops reading the gateway's
 // socket instead of queueing everything for the page, and goes on, losing nothing, once the page
 // reads again.
+import dgram from 'node:dgram';
 import net from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type WebSocket from 'ws';
@@ -112,4 +113,32 @@ it('pauses reading the gateway while the page is behind, and resumes, in order a
   expect(Buffer.concat(received).equals(counting(TOTAL))).toBe(true);
   expect(session.readingPaused).toBe(false);
   expect(t.logs.join('\n')).toMatch(/resumed reading/);
+}, 60000);
+
+it('drops datagrams that come while the page is behind instead of queueing them, and says how many', async () => {
+  const socketId = (await request(1, 'udp.create', {})) as number;
+  const { port } = (await request(2, 'udp.bind', { socketId, address: LOOPBACK, port: 0 })) as { port: number };
+  ws.pause();
+  const session = sessions[0]!;
+  const sender = dgram.createSocket('udp4');
+  const datagram = Buffer.alloc(1400, 0x5a);
+  const sendSome = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise<void>((resolve) => sender.send(datagram, port, LOOPBACK, () => resolve()));
+  };
+  try {
+    // until the page queue is past its mark, past what the loopback buffers hold
+    for (let sent = 0; !session.readingPaused && sent < 60000; sent += 500) {
+      await sendSome(500);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(session.readingPaused).toBe(true);
+    await sendSome(2000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(session.bufferedAmount).toBeLessThanOrEqual(QUEUE_LIMIT);
+    ws.resume();
+    await until(() => !session.readingPaused);
+    expect(t.logs.join('\n')).toMatch(/resumed reading its sockets \(\d+ datagrams dropped meanwhile\)/);
+  } finally {
+    sender.close();
+  }
 }, 60000);

@@ -1,28 +1,36 @@
-// The app's start-up reaches the MQTT link neither directly nor through anything it imports, and
-// carries no MQTT client library: the link stands ready for a caller and costs the page nothing.
+// What the app's start-up loads: every module the page's entry reaches by static imports (the
+// first chunk). The UDP and MQTT gateway links stand ready for a caller but are not among them, so
+// they neither grow the first chunk nor can create a connection at start; nor is the MQTT client
+// library, which loads only when a connection is made.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
 
-const root = path.resolve(__dirname, '..');
-const src = path.join(root, 'src');
-
-/** Static imports and re-exports only: a dynamic import() loads later, when it is called. */
-const STATIC_IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SRC = path.join(ROOT, 'src');
+const IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
+/** Only types: nothing of the module is loaded. */
 const TYPE_ONLY = /^\s*(?:import|export)\s+type\s/;
 
-function resolveModule(from: string, spec: string): string | null {
+function resolveImport(from: string, spec: string): string | null {
   let base: string;
-  if (spec.startsWith('@/')) base = path.join(src, spec.slice(2));
+  if (spec.startsWith('@/')) base = path.join(SRC, spec.slice(2));
   else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
   else return null;
-  for (const candidate of [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]) {
-    if (existsSync(candidate) && !candidate.endsWith(path.sep) && path.extname(candidate)) return candidate;
+  for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) {
+    if (existsSync(candidate) && !candidate.endsWith(path.sep) && /\.(ts|vue)$/.test(candidate)) return candidate;
   }
   return null;
 }
 
-function startupGraph(entry: string): { modules: Set<string>; packages: Set<string> } {
+/** The package a bare import names: "mqtt", "@scope/name". */
+function packageOf(spec: string): string {
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+}
+
+function staticGraph(entry: string): { modules: Set<string>; packages: Set<string> } {
   const modules = new Set<string>();
   const packages = new Set<string>();
   const todo = [entry];
@@ -30,25 +38,28 @@ function startupGraph(entry: string): { modules: Set<string>; packages: Set<stri
     const file = todo.pop()!;
     if (modules.has(file)) continue;
     modules.add(file);
-    const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(STATIC_IMPORT)) {
-      if (TYPE_ONLY.test(match[0])) continue;
-      const spec = match[1]!;
-      const resolved = resolveModule(file, spec);
-      if (resolved) todo.push(resolved);
-      else if (!spec.startsWith('.') && !spec.startsWith('@/')) packages.add(spec.split('/')[0]!.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!);
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const next = resolveImport(file, m[1]!);
+      if (next) todo.push(next);
+      else if (!m[1]!.startsWith('.') && !m[1]!.startsWith('@/') && !TYPE_ONLY.test(m[0])) packages.add(packageOf(m[1]!));
     }
   }
   return { modules, packages };
 }
 
-describe('start-up', () => {
-  it('imports nothing of the MQTT link and no MQTT client library', () => {
-    const { modules, packages } = startupGraph(path.join(src, 'main.ts'));
-    expect(modules.size).toBeGreaterThan(20);
-    const mqttLink = [...modules].filter((m) => m.startsWith(path.join(src, 'link', 'mqtt') + path.sep));
-    expect(mqttLink).toEqual([]);
-    expect(packages).not.toContain('mqtt');
-    expect(packages).toContain('vue');
-  });
+const startup = staticGraph(path.join(SRC, 'main.ts'));
+const graph = [...startup.modules].map((f) => path.relative(ROOT, f).split(path.sep).join('/'));
+
+it('the start-up imports nothing of the UDP gateway link', () => {
+  // the walk does reach the app: the TCP link and the page-side datagram service are there
+  expect(graph).toContain('src/link/tcp/QuboConn.ts');
+  expect(graph).toContain('src/platform/bridge/bridgeUdp.ts');
+  expect(graph.filter((f) => f.startsWith('src/link/udp/'))).toEqual([]);
+});
+
+it('the start-up imports nothing of the MQTT gateway link, and no MQTT client library', () => {
+  expect(graph).toContain('src/platform/mqttJs.ts');
+  expect(graph.filter((f) => f.startsWith('src/link/mqtt/'))).toEqual([]);
+  expect(startup.packages).toContain('vue');
+  expect(startup.packages).not.toContain('mqtt');
 });

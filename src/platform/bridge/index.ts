@@ -10,10 +10,12 @@ import { BridgeAppDataFiles } from './bridgeFiles';
 import { BridgeHttpClient } from './bridgeHttp';
 import { BridgeKeyValueStore, BridgeLocalStore } from './bridgeStores';
 import { BridgeTcpSocketService } from './bridgeTcp';
+import { BridgeUdpSocketService } from './bridgeUdp';
 import { BRIDGE_VERSION, SHELL_CONFIG_ELEMENT_ID, type InjectedShellConfig, type ShellHello } from './protocol';
 
 export { BridgeConnection, type WebSocketFactory, type WebSocketLike } from './connection';
 export { BridgeTcpSocketService } from './bridgeTcp';
+export { BridgeUdpSocketService } from './bridgeUdp';
 export { BridgeAppDataFiles } from './bridgeFiles';
 export { BridgeHttpClient } from './bridgeHttp';
 export { BridgeKeyValueStore, BridgeLocalStore } from './bridgeStores';
@@ -25,6 +27,7 @@ export interface BridgeServices extends PlatformServices {
   /** The shell's settings of this run: gateway, operating system, data folder. */
   readonly hello: ShellHello;
   tcp: BridgeTcpSocketService;
+  udp: BridgeUdpSocketService;
   localStore: BridgeLocalStore;
   desktop: DesktopShellService;
 }
@@ -88,6 +91,7 @@ export async function createBridgeServices(options: BridgeServicesOptions): Prom
       http: new BridgeHttpClient(bridge),
       wifi: { getSsid: () => bridge.request('wifi.ssid', {}) },
       tcp: new BridgeTcpSocketService(bridge),
+      udp: new BridgeUdpSocketService(bridge),
       desktop,
     };
   } catch (e) {

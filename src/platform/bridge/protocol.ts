@@ -8,6 +8,7 @@
  */
 
 import type { TcpSendInfo, TcpSocketInfo } from '../tcp';
+import type { UdpBindInfo, UdpSendInfo, UdpSocketInfo } from '../udp';
 
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_VERSION = 1;
@@ -61,6 +62,12 @@ export interface BridgeOps {
   'tcp.send': { args: { socketId: number; data: string }; result: TcpSendInfo };
   'tcp.disconnect': { args: { socketId: number }; result: null };
   'tcp.close': { args: { socketId: number }; result: null };
+  'udp.list': { args: Record<string, never>; result: UdpSocketInfo[] };
+  'udp.create': { args: Record<string, never>; result: number };
+  'udp.bind': { args: { socketId: number; address: string; port: number }; result: UdpBindInfo };
+  'udp.setBroadcast': { args: { socketId: number; enabled: boolean }; result: null };
+  'udp.send': { args: { socketId: number; address: string; port: number; data: string }; result: UdpSendInfo };
+  'udp.close': { args: { socketId: number }; result: null };
   'files.exists': { args: { path: string[] }; result: boolean };
   'files.makeFolder': { args: { path: string[] }; result: null };
   'files.readText': { args: { path: string[] }; result: string };
@@ -89,6 +96,12 @@ export const BRIDGE_OP_NAMES: readonly BridgeOpName[] = [
   'tcp.send',
   'tcp.disconnect',
   'tcp.close',
+  'udp.list',
+  'udp.create',
+  'udp.bind',
+  'udp.setBroadcast',
+  'udp.send',
+  'udp.close',
   'files.exists',
   'files.makeFolder',
   'files.readText',
@@ -115,7 +128,9 @@ export type BridgeReply = { id: number; ok: true; result: unknown } | { id: numb
 
 export type BridgeEvent =
   | { event: 'tcp.receive'; socketId: number; data: string }
-  | { event: 'tcp.receiveError'; socketId: number; resultCode: number; message?: string };
+  | { event: 'tcp.receiveError'; socketId: number; resultCode: number; message?: string }
+  | { event: 'udp.receive'; socketId: number; remoteAddress: string; remotePort: number; data: string }
+  | { event: 'udp.receiveError'; socketId: number; resultCode: number; message?: string };
 
 const CHUNK = 0x8000;
 
