@@ -4,6 +4,7 @@
  */
 
 import type { TcpSocketService } from './tcp';
+import type { MqttClientService } from './mqtt';
 import type { UdpSocketService } from './udp';
 
 /** An asynchronous text store: null for an absent key, a rejection for a failed access. */
@@ -150,6 +151,8 @@ export interface PlatformServices {
   tcp?: TcpSocketService;
   /** Datagram sockets, for the UDP gateway link; in a plain browser page there are none. */
   udp?: UdpSocketService;
+  /** An MQTT client, for the MQTT gateway link; in the browser over WebSocket only. */
+  mqtt?: MqttClientService;
   saveDialog?: SaveDialogService;
   /** Only in a page the desktop shell served. */
   desktop?: DesktopShellService;

@@ -108,6 +108,39 @@ describe('waitForReplyAsync', () => {
     expect(table.waitedKeys).toBe(0);
   });
 
+  it('awaits a first send that returns a promise: its failure ends the wait at once', async () => {
+    const w = start(plan({ sendCmd: () => Promise.reject(new Error('not connected')) }));
+    await flush();
+    expect(w.settled()).toBe('error:not connected');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes a reply filed while the first send was completing', async () => {
+    let complete!: () => void;
+    const w = start(plan({ sendCmd: () => new Promise<void>((r) => (complete = r)) }));
+    table.set('k', bytes(9));
+    complete();
+    await flush();
+    expect(w.settled()).toBe('ok:9');
+  });
+
+  it('goes on waiting when a resend fails, and hands the failure over', async () => {
+    const failures: unknown[] = [];
+    let calls = 0;
+    const w = start(
+      plan({
+        retryNum: 1,
+        sendCmd: () => (++calls === 1 ? Promise.resolve() : Promise.reject(new Error('lost'))),
+        onSendFailed: (e) => failures.push((e as Error).message),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(1050);
+    expect(failures).toEqual(['lost']);
+    table.set('k', bytes(3));
+    await flush();
+    expect(w.settled()).toBe('ok:3');
+  });
+
   it('clears a reply filed before it began, unless told to keep it', async () => {
     table.set('k', bytes(3));
     const kept = start(plan({ keepFiled: true, pollInterval: 10 }));

@@ -24,7 +24,8 @@ export interface ReplyWatcher {
  */
 export const DEFAULT_REPLY_TABLE_CAPACITY = 512;
 
-export class ReplyTable extends Map<string, Reply | null> {
+/** `R` is what a link files: frames, or (MQTT) also the objects of JSON answers. */
+export class ReplyTable<R = Reply> extends Map<string, R | null> {
   readonly capacity: number;
   private readonly watchers = new Map<string, Set<ReplyWatcher>>();
 
@@ -34,7 +35,7 @@ export class ReplyTable extends Map<string, Reply | null> {
   }
 
   /** Files a reply (null clears the key) and wakes the requests waiting for the key. */
-  override set(key: string, reply: Reply | null): this {
+  override set(key: string, reply: R | null): this {
     super.set(key, reply);
     if (this.size > this.capacity) this.dropOldest();
     if (reply) {

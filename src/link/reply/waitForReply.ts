@@ -12,8 +12,12 @@ export interface ReplyWaitPlan {
   key: string;
   /** A reply under this key ends the wait as well; one under `key` wins when both hold one. */
   key2nd?: string;
-  /** Sends the request; called again for every resend. An error it raises ends the wait at once. */
-  sendCmd: () => void;
+  /**
+   * Sends the request; called again for every resend. An error it raises ends the wait at once.
+   * When it returns a promise, the first send is awaited and its failure ends the wait; a resend's
+   * failure goes to `onSendFailed` and the wait goes on.
+   */
+  sendCmd: () => void | PromiseLike<unknown>;
   /** Resends after the first send. */
   retryNum: number;
   /** The first wait, ms. */
@@ -28,6 +32,8 @@ export interface ReplyWaitPlan {
   onTaken?: (key: string, second: boolean) => void;
   /** A wait ran out and the request goes out again. */
   onResend?: () => void;
+  /** A resend that returned a promise failed. */
+  onSendFailed?: (error: unknown) => void;
   /** The error of the last wait running out. */
   timeoutError: () => Error;
 }
@@ -53,8 +59,8 @@ export function firstWaitOf(marks: WaitMarks, defaults: WaitDefaults): number {
 }
 
 /** The reply under `key`, else under `key2nd`; null when neither holds one. */
-function takeReply(table: ReplyTable, plan: ReplyWaitPlan): Reply | null {
-  let taken: Reply | null = null;
+function takeReply<R>(table: ReplyTable<R>, plan: ReplyWaitPlan): R | null {
+  let taken: R | null = null;
   if (plan.key2nd !== undefined) {
     const second = table.get(plan.key2nd);
     if (second) {
@@ -71,8 +77,8 @@ function takeReply(table: ReplyTable, plan: ReplyWaitPlan): Reply | null {
 }
 
 /** One wait of `wait` ms; null when no reply came. */
-function waitOnce(table: ReplyTable, plan: ReplyWaitPlan, wait: number): Promise<Reply | null> {
-  return new Promise<Reply | null>((resolve, reject) => {
+function waitOnce<R>(table: ReplyTable<R>, plan: ReplyWaitPlan, wait: number): Promise<R | null> {
+  return new Promise<R | null>((resolve, reject) => {
     let done = false;
     let lookPending = false;
     const end = (): void => {
@@ -123,21 +129,32 @@ function waitOnce(table: ReplyTable, plan: ReplyWaitPlan, wait: number): Promise
  * `retryAddTime`. The keys are not cleared again for a resend, so a late reply to an earlier send
  * is taken as well. The reply stays in the table.
  */
-export async function waitForReplyAsync(table: ReplyTable, plan: ReplyWaitPlan): Promise<Reply> {
+export async function waitForReplyAsync<R = Reply>(table: ReplyTable<R>, plan: ReplyWaitPlan): Promise<R> {
   const retryNum = Math.max(0, plan.retryNum);
   let wait = plan.firstWait;
   if (plan.keepFiled !== true) {
     table.delete(plan.key);
     if (plan.key2nd !== undefined) table.delete(plan.key2nd);
   }
-  plan.sendCmd();
+  const sent = plan.sendCmd();
+  if (isPromiseLike(sent)) {
+    await sent;
+    // the reply may have come while the send was completing
+    const early = takeReply(table, plan);
+    if (early) return early;
+  }
   for (let resend = 0; ; resend++) {
     const reply = await waitOnce(table, plan, wait);
     if (reply) return reply;
     if (resend >= retryNum) break;
     wait += plan.retryAddTime;
     plan.onResend?.();
-    plan.sendCmd();
+    const resent = plan.sendCmd();
+    if (isPromiseLike(resent)) resent.then(undefined, (error: unknown) => plan.onSendFailed?.(error));
   }
   throw plan.timeoutError();
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null | undefined)?.then === 'function';
 }

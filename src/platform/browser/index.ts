@@ -3,6 +3,7 @@ import { MemoryLocalStore } from '../memory';
 import { createFetchHttpClient } from '../fetchHttp';
 import { IndexedDbStore } from './indexedDbStore';
 import { OpfsAppDataFiles } from './opfsFiles';
+import { BROWSER_MQTT_PROTOCOLS, createMqttJsClientService } from '../mqttJs';
 
 function localStore(): LocalKeyValueStore {
   try {
@@ -107,6 +108,7 @@ export function createBrowserServices(): PlatformServices {
     platformName,
     language: () => navigator.language,
     fileDialog,
+    mqtt: createMqttJsClientService({ protocols: BROWSER_MQTT_PROTOCOLS }),
     openWindow(url: string) {
       window.open(url, '_blank', 'noopener');
     },

@@ -7,6 +7,7 @@ import { createFetchHttpClient } from '../fetchHttp';
 import { NodeAppDataFiles } from './nodeFiles';
 import { createNodeTcpSocketService } from './nodeTcp';
 import { createNodeUdpSocketService } from './nodeUdp';
+import { createMqttJsClientService, NODE_MQTT_PROTOCOLS } from '../mqttJs';
 
 export interface NodeServiceSettings {
   /** Folder of the app's data files; a fresh temp folder when absent. */
@@ -47,5 +48,6 @@ export function createNodeServices(settings: NodeServiceSettings = {}): Platform
     fileDialog,
     tcp: createNodeTcpSocketService(),
     udp: createNodeUdpSocketService(),
+    mqtt: createMqttJsClientService({ protocols: NODE_MQTT_PROTOCOLS }),
   };
 }
