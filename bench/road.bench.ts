@@ -1,9 +1,10 @@
 // Figures of the main road in the browser, printed, not asserted, each beside the waits the app
 // imposes on itself, against the fake gateway with the sample installation and no delay:
-//  1. from the Login tap to the control page ready (first visit: pairing, every table read from the
-//     gateway), beside the waits the pages impose: the preloader pauses and the motor search's
-//     pause (goal: at most 1.05); the reply polls of the requests are shown beside them. The clock
-//     starts once the Login button can be tapped, not while the privacy notice is still closing;
+//  1. from the Login tap to the control page taking taps (first visit: pairing, every table read
+//     from the gateway), beside the waits the pages impose: the preloader pauses and the motor
+//     search's wait (goal: at most 1.05). The clock starts once the Login button can be tapped, not
+//     while the privacy notice is still closing. The user's share is taken out: the pause before
+//     the key press, and the time the harness takes to land each tap once its target takes taps;
 //  2. from a slider move on the Channel tab to its DMX frame at the fake gateway, beside the
 //     output job's interval.
 import { spawnSync } from 'node:child_process';
@@ -11,10 +12,11 @@ import path from 'node:path';
 import { describe, it } from 'vitest';
 import { CONTROL_PAGE_WAITS } from '@/pages/control/ControlPage';
 import { MAIN_PAGE_WAITS } from '@/pages/control/MainPage';
-import { DMX_OUT_INTERVAL, REPLY_POLL_INTERVAL } from '@/link/tcp';
+import { IMMEDIATE_START_DELAY } from '@/core/JobWorker';
+import { DMX_OUT_INTERVAL } from '@/link/tcp';
 import { DEFAULT_INTERVAL_PER_CURTAIN } from '@/link/tcp/DooyaSubCurtainDiscover';
 import { buildIsStale } from '../desktop/build';
-import { AppPage, UI_WAIT } from '../e2e/appPage';
+import { AppPage, CONNECTION_PAGE, UI_WAIT, waitUntilShown } from '../e2e/appPage';
 import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
 import { dmxLevel, frameAfter as framesAt, pressPairingKeyUntilTaken } from '../e2e/gatewayFrames';
 import { PROJECT_ROOT, startApp, type AppRun } from '../e2e/harness';
@@ -25,10 +27,10 @@ const SLIDER_MOVES = 20;
 /** How long after the pairing request the user presses the key; taken out of the figure. */
 const KEY_PRESS_AFTER = 100;
 const PAIRING_REQUEST = 0x0e;
-/** Requests the road makes besides the table records (see the count below). */
-const FIXED_REQUESTS = 17;
 /** The control page's preloader pauses besides one per table record (see the count below). */
 const FIXED_CONTROL_PAUSES = 4;
+/** The motor search's request to the curtain gateway: a power-line message that no reply answers. */
+const MOTOR_SEARCH_PLC = 0x04;
 
 /** The build as npm run build makes it: vitest's NODE_ENV=test would give Vue's development build. */
 function buildIfStale(): void {
@@ -58,11 +60,18 @@ function frameAfter(gw: FakeGateway, from: number, test: (f: ReceivedFrame) => b
 }
 
 interface RoadTime {
-  /** The app's share: the Login tap to the pairing request, and the key press taken to the page ready. */
+  /** The app's share: its three parts. */
   appMs: number;
-  /** Its two parts. */
+  /** The Login tap to the connection page taking taps. */
+  toConnectionMs: number;
+  /** The Wi-Fi row tap to the pairing request at the gateway. */
   toRequestMs: number;
+  /** The key press at the gateway to the control page taking taps. */
   afterPressMs: number;
+  /** The harness's time to land the Login and Wi-Fi row taps once their targets took taps; taken out. */
+  tapDeliveryMs: number;
+  /** The motor search's requests: one, or a second when motors were missing after the first interval. */
+  searchRequests: number;
   /** Frames the fake gateway got meanwhile, by code. */
   frames: Map<string, number>;
   records: { scenes: number; drivers: number; nonDrivers: number };
@@ -75,24 +84,60 @@ function pressPairingKey(app: AppPage, gw: FakeGateway): Promise<number> {
   return pressPairingKeyUntilTaken(app, gw, { pauseBeforeMs: KEY_PRESS_AFTER, takenWithinMs: 1000 });
 }
 
+interface Touch {
+  at: number;
+  /** The ids of the element touched and of the elements around it. */
+  ids: string[];
+}
+
+/** Notes when each touch reaches the page, and where. */
+function recordTouches(app: AppPage): Promise<void> {
+  return app.page.evaluate(() => {
+    const w = window as unknown as { roadTouches: Touch[] };
+    w.roadTouches = [];
+    document.addEventListener(
+      'touchstart',
+      (e) => {
+        const ids: string[] = [];
+        for (let el = e.target as Element | null; el; el = el.parentElement) if (el.id) ids.push(el.id);
+        w.roadTouches.push({ at: performance.now(), ids });
+      },
+      { capture: true, passive: true },
+    );
+  });
+}
+
+/** When the first touch of that element reached the page, in the wall-clock time of this process. */
+async function touchedAt(app: AppPage, id: string, origin: number): Promise<number> {
+  const touches = await app.page.evaluate(() => (window as unknown as { roadTouches: Touch[] }).roadTouches);
+  const touch = touches.find((t) => t.ids.includes(id));
+  if (!touch) throw new Error(`no touch reached #${id}`);
+  return origin + touch.at;
+}
+
 async function timeRoad(chromium: string): Promise<RoadTime> {
   const run = await startApp({ chromium });
   try {
     const app = new AppPage(run);
     const gw = run.gateway;
     await app.open();
+    // the page's clock counts from here, in the same wall-clock time as the fake gateway's
+    const origin = await app.page.evaluate(() => performance.timeOrigin);
     await app.waitForStartPage();
     await app.agreeToPrivacy();
     // the notice's closing takes the taps until it is gone: the clock starts when a tap would land
     await app.loginButton.tap({ trial: true, timeout: UI_WAIT });
+    await recordTouches(app);
     const from = gw.received.length;
-    const loginAt = Date.now();
-    await app.login();
+    const tapAt = Date.now();
+    await app.loginButton.tap({ timeout: UI_WAIT });
+    const connectionAt = origin + (await waitUntilShown(app.page, CONNECTION_PAGE));
     await app.tapWifiRow();
     const request = await frameAfter(gw, from, (f) => f.code === PAIRING_REQUEST);
     const pressedAt = await pressPairingKey(app, gw);
-    await app.waitForControlPageReady();
-    const readyAt = Date.now();
+    const readyAt = origin + (await app.waitForControlPageReady());
+    const loginAt = await touchedAt(app, 'btn-login', origin);
+    const rowAt = await touchedAt(app, 'wifi-row', origin);
     const problems = app.problems();
     if (problems.length > 0) throw new Error(`the road was not clean:\n${problems.join('\n')}`);
     const frames = new Map<string, number>();
@@ -101,10 +146,16 @@ async function timeRoad(chromium: string): Promise<RoadTime> {
       frames.set(key, (frames.get(key) ?? 0) + 1);
     }
     const t = gw.state.tables;
+    const toConnectionMs = connectionAt - loginAt;
+    const toRequestMs = request.at - rowAt;
+    const afterPressMs = readyAt - pressedAt;
     return {
-      appMs: request.at - loginAt + (readyAt - pressedAt),
-      toRequestMs: request.at - loginAt,
-      afterPressMs: readyAt - pressedAt,
+      appMs: toConnectionMs + toRequestMs + afterPressMs,
+      toConnectionMs,
+      toRequestMs,
+      afterPressMs,
+      tapDeliveryMs: loginAt - tapAt + (rowAt - connectionAt),
+      searchRequests: gw.received.slice(from).filter((f) => f.plc?.command === MOTOR_SEARCH_PLC).length,
       frames,
       records: { scenes: t.scenes.count, drivers: t.drivers.count, nonDrivers: t.nonDrivers.count },
       motors: gw.state.devices.reduce((n, d) => n + (d.dooya?.motors.length ?? 0), 0),
@@ -172,35 +223,36 @@ describe('road benchmarks', () => {
     for (let round = 0; round < ROAD_ROUNDS; round++) roads.push(await timeRoad(chromium.path));
     const { scenes, drivers, nonDrivers } = roads[0]!.records;
     const records = scenes + drivers + nonDrivers;
-    // What the pages wait for by their own design, counted from what they do:
-    //  preloader pauses: the connection page's "Connecting" one; on the control page one at the start
-    //    of the loading, one before each of the three tables and one after every record read;
-    //  requests, each waiting (while replies wait for the reply table's poll) at least one poll for
-    //    its reply: on the connection page the clock write
-    //    of the connection, the gateway information twice and the pairing request; on the control
-    //    page the information, the clock, the remark, the zone, the time stamp, the three counts, the
-    //    channel levels, the records, the levels and the curtain gateway's identity for the motor
-    //    search, the scene status and the chase speed;
-    //  and the motor search's pause of 1000 ms per motor of the curtain gateway (2 in the sample).
+    // What the pages wait for by their own design, counted from what they do (a reply is taken the
+    // moment it arrives, so the requests' round trips are the app's own time, not an imposed wait):
+    //  preloader pauses of 200 ms: the connection page's "Connecting" one; on the control page one
+    //    at the start of the loading, one before each of the three tables and one after every record
+    //    read (the other preloaders of the road, "Connecting" again, the pairing text, "Connected"
+    //    and the first "Syncing", wait for nothing);
+    //  the motor search: its first run 1 ms after its start, then one interval of 1000 ms per motor
+    //    of the curtain gateway (2 in the sample) after each request it sent; it ends at the run
+    //    that finds every motor listed, or after its second request's interval.
     const controlPauses = FIXED_CONTROL_PAUSES + records;
     const pauses = 1 + controlPauses;
-    const requests = FIXED_REQUESTS + records;
     const pauseMs = MAIN_PAGE_WAITS.connectingPreloader + controlPauses * CONTROL_PAGE_WAITS.preloaderPause;
-    const pollMs = requests * REPLY_POLL_INTERVAL;
     const motors = roads[0]!.motors;
-    const searchMs = motors * DEFAULT_INTERVAL_PER_CURTAIN;
+    const searchRequests = roads[0]!.searchRequests;
+    const intervalMs = motors * DEFAULT_INTERVAL_PER_CURTAIN;
+    const searchMs = IMMEDIATE_START_DELAY + searchRequests * intervalMs;
     const imposed = pauseMs + searchMs;
     const appTimes = roads.map((r) => r.appMs);
     const wire = [...roads[0]!.frames].map(([k, n]) => `${k}×${n}`).join(' ');
     const wireTotal = [...roads[0]!.frames.values()].reduce((a, b) => a + b, 0);
     console.log(
-      `Login tap to control page ready (${scenes} scenes, ${drivers} drivers, ${nonDrivers} non-drivers read from the gateway, ` +
-        `the user's key press taken out): median ${ms(median(appTimes))} (min ${ms(Math.min(...appTimes))}, max ${ms(Math.max(...appTimes))}, ${roads.length} runs); ` +
-        `Login tap to the pairing request ${ms(median(roads.map((r) => r.toRequestMs)))}, key press to ready ${ms(median(roads.map((r) => r.afterPressMs)))}\n` +
-        `imposed waits: ${pauses} preloader pauses × 200 ms = ${ms(pauseMs)}, the motor search's ${motors} × ${DEFAULT_INTERVAL_PER_CURTAIN} ms = ${ms(searchMs)}; ` +
-        `sum ${ms(imposed)}; ratio ${(median(appTimes) / imposed).toFixed(2)} (goal: at most 1.05)\n` +
-        `the replies' share while each request waits for a poll: ${requests} requests × ${REPLY_POLL_INTERVAL} ms = ${ms(pollMs)}; ` +
-        `with it ${ms(imposed + pollMs)}, ratio ${(median(appTimes) / (imposed + pollMs)).toFixed(2)}\n` +
+      `Login tap to control page taking taps (${scenes} scenes, ${drivers} drivers, ${nonDrivers} non-drivers read from the gateway, ` +
+        `the user's share taken out): median ${ms(median(appTimes))} (min ${ms(Math.min(...appTimes))}, max ${ms(Math.max(...appTimes))}, ${roads.length} runs); ` +
+        `Login tap to the connection page taking taps ${ms(median(roads.map((r) => r.toConnectionMs)))}, ` +
+        `Wi-Fi row tap to the pairing request ${ms(median(roads.map((r) => r.toRequestMs)))}, ` +
+        `key press to the control page taking taps ${ms(median(roads.map((r) => r.afterPressMs)))} ` +
+        `(taken out: the harness landing the two taps ${ms(median(roads.map((r) => r.tapDeliveryMs)))}, the pause before the key press)\n` +
+        `imposed waits: ${pauses} preloader pauses × ${CONTROL_PAGE_WAITS.preloaderPause} ms = ${ms(pauseMs)}, ` +
+        `the motor search's ${IMMEDIATE_START_DELAY} ms to its first run and ${searchRequests} × ${motors} × ${DEFAULT_INTERVAL_PER_CURTAIN} ms = ${ms(searchMs)}; ` +
+        `sum ${ms(imposed)}; ratio ${(median(appTimes) / imposed).toFixed(3)} (goal: at most 1.05)\n` +
         `frames at the fake gateway meanwhile (${wireTotal}; the motor search's own request, 0x07/plc 0x04, waits for no reply): ${wire}`,
     );
 

@@ -134,25 +134,27 @@ export class AppPage {
 
   /**
    * Waits until the control page has loaded the tables: the scene tiles show and no preloader
-   * is left. An alert on the way fails at once with its text.
+   * is left, and then until the closing preloader has faded. An alert on the way fails at once
+   * with its text. Answers the page's clock at the frame from which the page took taps.
    */
-  async waitForControlPageReady(timeout = UI_WAIT): Promise<void> {
+  async waitForControlPageReady(timeout = UI_WAIT): Promise<number> {
     await waitUntilShown(this.page, CONTROL_PAGE, timeout);
     const handle = await this.page.waitForFunction(
       () => {
         const alert = document.querySelector('.dialog.dlg-alert.modal-in');
         if (alert) return `alert: ${alert.textContent ?? ''}`;
         const tiles = document.querySelector('#controlPage.page-current .scene-grid .scene-tile');
-        // a closing dialog's backdrop still takes the touches
+        // an open dialog's backdrop takes the touches (a closing one lets them through)
         const busy = document.querySelector('.dialog.modal-in, .dialog-backdrop.backdrop-in');
-        return tiles && !busy ? 'ready' : false;
+        return tiles && !busy ? performance.now() : false;
       },
       undefined,
       { polling: 'raf', timeout },
     );
-    const outcome = (await handle.jsonValue()) as string;
-    if (outcome !== 'ready') throw new Error(`the control page did not get ready: ${outcome}`);
+    const outcome = (await handle.jsonValue()) as string | number;
+    if (typeof outcome !== 'number') throw new Error(`the control page did not get ready: ${outcome}`);
     await this.settle();
+    return outcome;
   }
 
   /** Taps a tab of the control page's tab bar and waits until it is the one shown. */

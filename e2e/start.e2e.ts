@@ -153,6 +153,17 @@ describeInBrowser('start of the app in the desktop shell', (chromium) => {
     await app.passwordDialog.locator('.dialog-button').last().click();
     await app.alertDialog.waitFor({ timeout: UI_WAIT });
     await expect(app.alertDialog.textContent()).resolves.toContain(DEBUG_ENABLED_TEXT);
+    await app.settle();
+
+    // the alert and its backdrop fade out once closed, and a tap where it stood meanwhile reaches the page
+    const closing = await app.page.evaluate(() => {
+      const alert = document.querySelector<HTMLElement>('.dialog.dlg-alert.modal-in')!;
+      const box = alert.getBoundingClientRect();
+      alert.querySelector<HTMLElement>('.dialog-button')!.click();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return { fading: alert.isConnected && alert.classList.contains('modal-out'), pageTakes: document.querySelector('#logoPage')!.contains(hit) };
+    });
+    expect(closing).toEqual({ fading: true, pageTakes: true });
     expect(app.problems()).toEqual([]);
   });
 });

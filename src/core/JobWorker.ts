@@ -18,6 +18,9 @@ export interface JobWorkerOptions {
   showDetailedDebugInfo?: boolean;
 }
 
+/** The first run's delay after start when the worker starts at once, ms. */
+export const IMMEDIATE_START_DELAY = 1;
+
 export class JobWorker {
   readonly interval: number;
   readonly job: () => unknown;
@@ -84,7 +87,7 @@ export class JobWorker {
   }
 
   private arm(): void {
-    const delay = !this.started && this.startImmediately ? 1 : this.interval;
+    const delay = !this.started && this.startImmediately ? IMMEDIATE_START_DELAY : this.interval;
     this.started = true;
     this.running = true;
     this.clearTimer();

@@ -304,9 +304,11 @@ describe('the prompt\'s suggestions', () => {
 describe('navigation', () => {
   it('goes through the main view\'s router with the page\'s props', () => {
     port.navigate('/companyThemePage/', { props: { a: 1 } });
+    port.navigate('/', { animate: false });
     port.back(undefined, { ignoreCache: true, force: true });
     port.clearHistory();
     expect(fw.router.navigate).toHaveBeenCalledWith('/companyThemePage/', { props: { a: 1 } });
+    expect(fw.router.navigate).toHaveBeenCalledWith('/', { animate: false });
     expect(fw.router.back).toHaveBeenCalledWith(undefined, { ignoreCache: true, force: true });
     expect(fw.router.clearPreviousHistory).toHaveBeenCalledOnce();
   });

@@ -361,6 +361,7 @@ export class F7UiPort implements UiPort {
       ...(options.props ? { props: options.props } : {}),
       ...(options.clearPreviousHistory ? { clearPreviousHistory: true } : {}),
       ...(options.reloadCurrent ? { reloadCurrent: true } : {}),
+      ...(options.animate === false ? { animate: false } : {}),
     });
   }
 

@@ -46,6 +46,8 @@ export interface NavigateOptions {
   props?: Record<string, unknown>;
   clearPreviousHistory?: boolean;
   reloadCurrent?: boolean;
+  /** false: the page shows at once instead of sliding in (a sliding page takes no taps). */
+  animate?: boolean;
 }
 
 export interface BackOptions {

@@ -223,7 +223,7 @@ describe('the content update', () => {
     page.goToMainPage();
     expect(ui.navigations).toEqual([
       { kind: 'navigate', url: '/companyThemePage/', options: {} },
-      { kind: 'navigate', url: '/', options: {} },
+      { kind: 'navigate', url: '/', options: { animate: false } },
     ]);
   });
 });

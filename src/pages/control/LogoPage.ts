@@ -78,9 +78,12 @@ export class LogoPage extends BaseComponent<LogoPageProps> {
     Logger.log('LogoPage destroyed', 'event');
   }
 
-  /** The Login button: the connection page. */
+  /**
+   * The Login button: the connection page, shown at once: the user's next step is a tap on it,
+   * which a page still sliding in would not take.
+   */
   goToMainPage(): void {
-    this.ui.navigate('/');
+    this.ui.navigate('/', { animate: false });
   }
 
   goToCompanyThemePage(): void {
