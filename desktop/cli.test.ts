@@ -23,6 +23,7 @@ describe('parseShellArgs', () => {
       help: false,
     });
     expect(parseShellArgs(['--fake-gateway', '--ssid', ''])).toMatchObject({ fakeGateway: true, ssid: '' });
+    expect(parseShellArgs(['--no-gateway'])).toMatchObject({ noGateway: true, gateway: null, fakeGateway: false });
   });
 
   it.each([
@@ -32,6 +33,9 @@ describe('parseShellArgs', () => {
     [['--port', '65536'], '--port needs a number'],
     [['--port'], '--port needs a value'],
     [['--fake-gateway', '--gateway', '127.0.0.1:9001'], 'cannot go together'],
+    [['--no-gateway', '--gateway', '127.0.0.1:9001'], '--no-gateway cannot go with'],
+    [['--fake-gateway', '--no-gateway'], '--no-gateway cannot go with'],
+    [['--no-gateway=1'], 'takes no value'],
     [['--open=yes'], 'takes no value'],
     [['--verbose'], 'Unknown setting'],
     [['--data-dir='], '--data-dir needs a folder'],

@@ -9,6 +9,8 @@ export interface ShellSettings {
   /** Null: the default gateway, or the fake one. */
   gateway: { host: string; port: number } | null;
   fakeGateway: boolean;
+  /** No gateway at all: the bridge opens no socket, and the app has no link (the demo works). */
+  noGateway?: true;
   ssid?: string;
   dataDir?: string;
   appDir?: string;
@@ -32,6 +34,8 @@ export const USAGE = `Usage: shell [settings]
   --gateway HOST:PORT   the gateway the app connects to (default ${DEFAULT_GATEWAY_ADDRESS.host}:${DEFAULT_GATEWAY_ADDRESS.port})
   --fake-gateway        start the fake gateway on a loopback port and point the app at it;
                         sockets and HTTP then reach this machine only
+  --no-gateway          no gateway at all: the shell opens no socket and the app has no link;
+                        the start page's Demo works, Login finds no gateway
   --ssid NAME           a stand-in Wi-Fi name (for machines without Wi-Fi)
   --port N              the shell's port on 127.0.0.1 (default ${DEFAULT_SHELL_PORT})
   --data-dir DIR        the app-data folder (default: the system's, below Cor-Vane/norvo-h)
@@ -68,7 +72,7 @@ function parsePort(text: string): number {
 }
 
 const WITH_VALUE = new Set(['--gateway', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host', '--firmware-host']);
-const FLAGS = new Set(['--fake-gateway', '--open', '--help', '--content-updates']);
+const FLAGS = new Set(['--fake-gateway', '--no-gateway', '--open', '--help', '--content-updates']);
 
 export function parseShellArgs(argv: readonly string[]): ShellSettings {
   const s: ShellSettings = { port: DEFAULT_SHELL_PORT, gateway: null, fakeGateway: false, open: false, help: false };
@@ -79,6 +83,7 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     if (FLAGS.has(name)) {
       if (eq > 0) throw new Error(`${name} takes no value`);
       if (name === '--fake-gateway') s.fakeGateway = true;
+      else if (name === '--no-gateway') s.noGateway = true;
       else if (name === '--open') s.open = true;
       else if (name === '--content-updates') s.contentUpdates = true;
       else s.help = true;
@@ -109,5 +114,6 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     }
   }
   if (s.fakeGateway && s.gateway) throw new Error('--fake-gateway and --gateway cannot go together: the fake gateway is the gateway');
+  if (s.noGateway && (s.gateway || s.fakeGateway)) throw new Error('--no-gateway cannot go with --gateway or --fake-gateway');
   return s;
 }

@@ -40,7 +40,7 @@ export function isLoopbackAddress(host: string): boolean {
 }
 
 export interface SocketPolicy {
-  /** The ports the app speaks: the gateway's. */
+  /** The ports the app speaks: the gateway's; none when the shell runs without a gateway. */
   ports: ReadonlySet<number>;
   /** Only this machine may be reached (the fake gateway's mode). */
   loopbackOnly: boolean;
@@ -52,6 +52,7 @@ const HOST_NAME = /^[A-Za-z0-9.\-:[\]]{1,253}$/;
 export function checkSocketTarget(policy: SocketPolicy, host: unknown, port: unknown): void {
   if (typeof host !== 'string' || !HOST_NAME.test(host)) throw new Error(`${JSON.stringify(host)} is not a host name or address`);
   if (typeof port !== 'number' || !Number.isInteger(port)) throw new Error(`${JSON.stringify(port)} is not a port`);
+  if (policy.ports.size === 0) throw new Error('This shell runs without a gateway: it opens no socket');
   if (!policy.ports.has(port)) throw new Error(`Port ${port} is not a port the app speaks`);
   if (policy.loopbackOnly && !isLoopbackAddress(host)) throw new Error(`${host} is not on this machine; this shell reaches only loopback addresses`);
 }
