@@ -24,6 +24,7 @@ describe('parseShellArgs', () => {
     });
     expect(parseShellArgs(['--fake-gateway', '--ssid', ''])).toMatchObject({ fakeGateway: true, ssid: '' });
     expect(parseShellArgs(['--udp-port=9101'])).toMatchObject({ udpPort: 9101 });
+    expect(parseShellArgs(['--no-gateway'])).toMatchObject({ noGateway: true, gateway: null, fakeGateway: false });
   });
 
   it.each([
@@ -33,6 +34,9 @@ describe('parseShellArgs', () => {
     [['--port', '65536'], '--port needs a number'],
     [['--port'], '--port needs a value'],
     [['--fake-gateway', '--gateway', '127.0.0.1:9001'], 'cannot go together'],
+    [['--no-gateway', '--gateway', '127.0.0.1:9001'], '--no-gateway cannot go with'],
+    [['--fake-gateway', '--no-gateway'], '--no-gateway cannot go with'],
+    [['--no-gateway=1'], 'takes no value'],
     [['--open=yes'], 'takes no value'],
     [['--verbose'], 'Unknown setting'],
     [['--data-dir='], '--data-dir needs a folder'],

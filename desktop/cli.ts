@@ -13,6 +13,8 @@ export interface ShellSettings {
   fakeGateway: boolean;
   /** The gateway's UDP port; the default unless given. */
   udpPort?: number;
+  /** No gateway at all: the bridge opens no socket, and the app has no link (the demo works). */
+  noGateway?: true;
   ssid?: string;
   dataDir?: string;
   appDir?: string;
@@ -38,6 +40,8 @@ export const USAGE = `Usage: shell [settings]
                         sockets and HTTP then reach this machine only
   --udp-port N          the gateway's UDP port, the one port the app's datagrams go to (default ${DEFAULT_UDP_PORT});
                         with --fake-gateway datagrams stay on loopback and nothing is broadcast
+  --no-gateway          no gateway at all: the shell opens no socket and the app has no link;
+                        the start page's Demo works, Login finds no gateway
   --ssid NAME           a stand-in Wi-Fi name (for machines without Wi-Fi)
   --port N              the shell's port on 127.0.0.1 (default ${DEFAULT_SHELL_PORT})
   --data-dir DIR        the app-data folder (default: the system's, below Cor-Vane/norvo-h)
@@ -80,7 +84,7 @@ function parseUdpPort(text: string): number {
 }
 
 const WITH_VALUE = new Set(['--gateway', '--udp-port', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host', '--firmware-host']);
-const FLAGS = new Set(['--fake-gateway', '--open', '--help', '--content-updates']);
+const FLAGS = new Set(['--fake-gateway', '--no-gateway', '--open', '--help', '--content-updates']);
 
 export function parseShellArgs(argv: readonly string[]): ShellSettings {
   const s: ShellSettings = { port: DEFAULT_SHELL_PORT, gateway: null, fakeGateway: false, open: false, help: false };
@@ -91,6 +95,7 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     if (FLAGS.has(name)) {
       if (eq > 0) throw new Error(`${name} takes no value`);
       if (name === '--fake-gateway') s.fakeGateway = true;
+      else if (name === '--no-gateway') s.noGateway = true;
       else if (name === '--open') s.open = true;
       else if (name === '--content-updates') s.contentUpdates = true;
       else s.help = true;
@@ -122,5 +127,6 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
     }
   }
   if (s.fakeGateway && s.gateway) throw new Error('--fake-gateway and --gateway cannot go together: the fake gateway is the gateway');
+  if (s.noGateway && (s.gateway || s.fakeGateway)) throw new Error('--no-gateway cannot go with --gateway or --fake-gateway');
   return s;
 }

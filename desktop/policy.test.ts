@@ -22,6 +22,7 @@ describe('isLoopbackAddress', () => {
 describe('checkSocketTarget', () => {
   const real = { ports: new Set([9001]), loopbackOnly: false };
   const fake = { ports: new Set([9001]), loopbackOnly: true };
+  const none = { ports: new Set<number>(), loopbackOnly: false };
 
   it('lets the gateway port through, to any host for a real gateway and to loopback for the fake one', () => {
     expect(() => checkSocketTarget(real, 'gateway.invalid', 9001)).not.toThrow();
@@ -34,6 +35,7 @@ describe('checkSocketTarget', () => {
     [real, 'a b', 9001, 'is not a host name'],
     [real, 42, 9001, 'is not a host name'],
     [fake, 'gateway.invalid', 9001, 'reaches only loopback'],
+    [none, '127.0.0.1', 9001, 'This shell runs without a gateway: it opens no socket'],
   ])('refuses %#', (policy, host, port, message) => {
     expect(() => checkSocketTarget(policy, host, port)).toThrow(message);
   });
@@ -66,6 +68,8 @@ describe('datagram sockets', () => {
     ['send', () => checkDatagramTarget(real, '::1', 9001), 'is not an IPv4 address'],
     ['send', () => checkDatagramTarget(fake, '255.255.255.255', 9001), 'reaches only loopback'],
     ['broadcast', () => checkDatagramBroadcast(fake, true), 'no broadcast'],
+    ['bind', () => checkDatagramBind({ ...fake, noGateway: true }, '127.0.0.1', 0), 'runs without a gateway'],
+    ['send', () => checkDatagramTarget({ ...fake, noGateway: true }, '127.0.0.1', 9001), 'runs without a gateway'],
     ['broadcast', () => checkDatagramBroadcast(real, 'yes'), 'true or false'],
   ])('refuses a %s %#', (_what, check, message) => {
     expect(check).toThrow(message);

@@ -40,11 +40,13 @@ export function isLoopbackAddress(host: string): boolean {
 }
 
 export interface SocketPolicy {
-  /** The ports the app speaks: the gateway's. */
+  /** The ports the app speaks: the gateway's; none when the shell runs without a gateway. */
   ports: ReadonlySet<number>;
   /** Only this machine may be reached (the fake gateway's mode). */
   loopbackOnly: boolean;
 }
+
+const NO_GATEWAY = 'This shell runs without a gateway: it opens no socket';
 
 const HOST_NAME = /^[A-Za-z0-9.\-:[\]]{1,253}$/;
 
@@ -52,6 +54,7 @@ const HOST_NAME = /^[A-Za-z0-9.\-:[\]]{1,253}$/;
 export function checkSocketTarget(policy: SocketPolicy, host: unknown, port: unknown): void {
   if (typeof host !== 'string' || !HOST_NAME.test(host)) throw new Error(`${JSON.stringify(host)} is not a host name or address`);
   if (typeof port !== 'number' || !Number.isInteger(port)) throw new Error(`${JSON.stringify(port)} is not a port`);
+  if (policy.ports.size === 0) throw new Error(NO_GATEWAY);
   if (!policy.ports.has(port)) throw new Error(`Port ${port} is not a port the app speaks`);
   if (policy.loopbackOnly && !isLoopbackAddress(host)) throw new Error(`${host} is not on this machine; this shell reaches only loopback addresses`);
 }
@@ -84,7 +87,10 @@ export interface DatagramPolicy {
   port: number;
   /** Only this machine may be reached, and nothing is broadcast (the fake gateway's mode). */
   loopbackOnly: boolean;
+  /** The shell runs without a gateway: no datagram socket binds or sends. */
+  noGateway?: boolean;
 }
+
 
 /** Any address of this machine, where a socket listens for the gateway's answers and search replies. */
 const ANY_ADDRESS = '0.0.0.0';
@@ -96,6 +102,7 @@ function ipv4(what: string, address: unknown): string {
 
 /** Throws unless a datagram socket may be bound there: port 0 or the gateway's; in loopback mode a loopback address. */
 export function checkDatagramBind(policy: DatagramPolicy, address: unknown, port: unknown): void {
+  if (policy.noGateway) throw new Error(NO_GATEWAY);
   const at = ipv4('to bind to', address);
   if (port !== 0 && port !== policy.port) throw new Error(`A datagram socket binds port 0 or ${policy.port}, not ${JSON.stringify(port)}`);
   if (policy.loopbackOnly && !isLoopbackAddress(at)) {
@@ -105,6 +112,7 @@ export function checkDatagramBind(policy: DatagramPolicy, address: unknown, port
 
 /** Throws unless a datagram may go to address:port: the gateway's port, an IPv4 literal, in loopback mode a loopback one. */
 export function checkDatagramTarget(policy: DatagramPolicy, address: unknown, port: unknown): void {
+  if (policy.noGateway) throw new Error(NO_GATEWAY);
   const to = ipv4('to send to', address);
   if (port !== policy.port) throw new Error(`Datagrams go to the gateway port ${policy.port} only, not ${JSON.stringify(port)}`);
   if (policy.loopbackOnly && !isLoopbackAddress(to)) throw new Error(`${to} is not on this machine; this shell reaches only loopback addresses`);

@@ -23,7 +23,7 @@ function folder(prefix: string): string {
   return f;
 }
 
-async function helloOf(extra: string[], gateway = ['--gateway', `${LOOPBACK}:9`]) {
+async function pageOf(extra: string[], gateway = ['--gateway', `${LOOPBACK}:9`]) {
   const appDir = folder('shell-run-app-');
   writeFileSync(path.join(appDir, 'index.html'), TEST_PAGE);
   const settings = parseShellArgs([...gateway, '--port', '0', '--data-dir', folder('shell-run-data-'), '--app-dir', appDir, ...extra]);
@@ -33,6 +33,11 @@ async function helloOf(extra: string[], gateway = ['--gateway', `${LOOPBACK}:9`]
     url: `ws://${LOOPBACK}:${running.shell.port}/bridge`,
     webSocket: pageWebSocket(`http://${LOOPBACK}:${running.shell.port}`, { cookie: await logIn(running.shell.loginUrl) }),
   });
+  return page;
+}
+
+async function helloOf(extra: string[], gateway?: string[]) {
+  const page = await pageOf(extra, gateway);
   page.bridge.close();
   return page.hello;
 }
@@ -45,6 +50,21 @@ describe('the app settings reach the page', () => {
 
   it('not at all when none is given', async () => {
     expect('settings' in (await helloOf([]))).toBe(false);
+  });
+});
+
+describe('a shell without a gateway', () => {
+  it('tells the page there is none, says so, and refuses every socket', async () => {
+    const page = await pageOf([], ['--no-gateway']);
+    try {
+      expect(page.hello.gateway).toBeNull();
+      expect(running!.gateway).toBeNull();
+      expect(running!.lines[1]).toMatch(/^ {2}gateway: none/);
+      const id = await page.tcp.create();
+      await expect(page.tcp.connect(id, LOOPBACK, 9001)).rejects.toThrow('This shell runs without a gateway: it opens no socket');
+    } finally {
+      page.bridge.close();
+    }
   });
 });
 

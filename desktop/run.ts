@@ -16,7 +16,8 @@ export const FAKE_GATEWAY_SSID = 'Fake-Gateway';
 
 export interface RunningShell {
   shell: Shell;
-  gateway: { host: string; port: number };
+  /** Null with --no-gateway. */
+  gateway: { host: string; port: number } | null;
   /** What to tell the user, line by line. */
   lines: string[];
   stop(): Promise<void>;
@@ -34,7 +35,7 @@ export async function runShell(
   const dataDir = path.resolve(settings.dataDir ?? (settings.fakeGateway ? `${userData}-fake-gateway` : userData));
   const appDir = path.resolve(settings.appDir ?? path.join(PROJECT_ROOT, 'dist'));
   const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION, autoPairAfterMs: FAKE_PAIRING_PRESS_MS }) : null;
-  const gateway = fake ? { host: LOOPBACK, port: fake.port } : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
+  const gateway = fake ? { host: LOOPBACK, port: fake.port } : settings.noGateway ? null : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
   // With the fake gateway the packages come from the fake firmware service, unless one is named.
   let fakeFirmware: Awaited<ReturnType<typeof startFakeFirmwareService>> | null = null;
   try {
@@ -79,8 +80,10 @@ export async function runShell(
     // the token logs the browser in; the address stays the same from start to start
     `Desktop shell: open ${shell.loginUrl}`,
     fake
-      ? `  gateway: the fake gateway on ${gateway.host}:${gateway.port} (sockets and HTTP reach this machine only)`
-      : `  gateway: ${gateway.host}:${gateway.port}`,
+      ? `  gateway: the fake gateway on ${LOOPBACK}:${fake.port} (sockets and HTTP reach this machine only)`
+      : gateway
+        ? `  gateway: ${gateway.host}:${gateway.port}`
+        : '  gateway: none (no socket is opened; the start page\'s Demo shows the app)',
     fakeFirmware
       ? `  firmware web service: the fake one on ${LOOPBACK}:${fakeFirmware.port}`
       : `  firmware web service: ${firmwareService ? `${firmwareService.host}:${firmwareService.port}` : "the app's default"}`,

@@ -35,7 +35,8 @@ export interface ShellOptions {
   dataDir: string;
   /** The built app (dist/). */
   appDir: string;
-  gateway: { host: string; port: number };
+  /** Null: no gateway at all, so the bridge opens no socket. */
+  gateway: { host: string; port: number } | null;
   /** The firmware web service the app asks; the app's default when absent. */
   firmwareService?: { host: string; port: number };
   /** The gateway's UDP port, where the page's datagrams may go (9001 by default). */
@@ -166,7 +167,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const hello: ShellHello = {
     version: BRIDGE_VERSION,
     os: platform,
-    gateway: { ...options.gateway },
+    gateway: options.gateway ? { ...options.gateway } : null,
     ...(options.firmwareService ? { firmwareService: { ...options.firmwareService } } : {}),
     dataFolderUrl: pathToFileURL(path.resolve(options.dataDir)).href,
     appFolder: { company: COMPANY_FOLDER, app: APP_FOLDER },
@@ -181,8 +182,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 
   const runtime: ShellRuntime = {
     hello,
-    policy: { ports: new Set([options.gateway.port]), loopbackOnly },
-    datagrams: { port: udpPort, loopbackOnly },
+    policy: { ports: new Set(options.gateway ? [options.gateway.port] : []), loopbackOnly },
+    datagrams: { port: udpPort, loopbackOnly, ...(options.gateway ? {} : { noGateway: true }) },
     files: new DataFolderFiles(path.resolve(options.dataDir)),
     stores: new TextStores(path.resolve(options.dataDir)),
     readSsid: options.readSsid ?? (options.ssid !== undefined ? async () => options.ssid as string : () => readSsid(platform)),

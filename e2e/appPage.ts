@@ -1,6 +1,7 @@
 // The steps the browser tests take on the app, written once so a test reads as what a user does.
 import type { Locator, Page } from 'playwright-core';
 import { PRIVACY_AGREED_KEY } from '@/ui/BaseComponent';
+import type { FakeGateway } from '../tools/fake-gateway';
 import type { AppRun } from './harness';
 
 /** Long enough for a slow first start of Chromium and the app, short of the test's own limit. */
@@ -44,12 +45,13 @@ export async function waitUntilShown(page: Page, marker: ShownMarker, timeout = 
   return (await handle.jsonValue()) as number;
 }
 
-export class AppPage {
+/** The app as a test drives it; `G` is the run's gateway (null for a shell without one). */
+export class AppPage<G extends FakeGateway | null = FakeGateway> {
   /** The bridge calls before the page's current load. */
   private loadStart = 0;
 
   constructor(
-    readonly run: AppRun,
+    readonly run: AppRun<G>,
     readonly page: Page = run.page,
   ) {}
 

@@ -1,6 +1,7 @@
-// One run of the app as a user gets it: the fake gateway with the sample installation on loopback,
-// the real desktop shell serving the built app and pointed at that gateway, and headless Chromium
-// on a fresh profile showing the shell's page. Everything is closed again by close().
+// One run of the app as a user gets it: the fake gateway with the sample installation on loopback
+// (or no gateway at all), the real desktop shell serving the built app and pointed at that gateway,
+// and headless Chromium on a fresh profile showing the shell's page. Everything is closed again by
+// close().
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +38,11 @@ export interface StartOptions {
   firmwareHost?: string;
 }
 
+/** The shell runs with --no-gateway: no gateway is started and the bridge opens no socket. */
+export interface NoGatewayOption {
+  noGateway: true;
+}
+
 /** One request of the page to the shell's bridge, and its answer once it came. */
 export interface BridgeCall {
   op: string;
@@ -46,11 +52,12 @@ export interface BridgeCall {
   result?: unknown;
 }
 
-export interface AppRun {
+export interface AppRun<G extends FakeGateway | null = FakeGateway> {
   page: Page;
   browser: LaunchedBrowser;
   shell: Shell;
-  gateway: FakeGateway;
+  /** Null for a shell without a gateway. */
+  gateway: G;
   dataDir: string;
   /** The address the shell printed: it logs the browser in and leads to the app. */
   url: string;
@@ -73,9 +80,10 @@ export interface AppRun {
   close(): Promise<void>;
 }
 
-/** The shell's settings as its command line would give them. */
-export function shellArgs(gatewayPort: number, dataDir: string, appDir: string, ssid: string, debugPassword?: string): string[] {
-  const args = ['--gateway', `${LOOPBACK}:${gatewayPort}`, '--ssid', ssid, '--port', '0', '--data-dir', dataDir, '--app-dir', appDir];
+/** The shell's settings as its command line would give them; no gateway port: --no-gateway. */
+export function shellArgs(gatewayPort: number | null, dataDir: string, appDir: string, ssid: string, debugPassword?: string): string[] {
+  const gateway = gatewayPort === null ? ['--no-gateway'] : ['--gateway', `${LOOPBACK}:${gatewayPort}`];
+  const args = [...gateway, '--ssid', ssid, '--port', '0', '--data-dir', dataDir, '--app-dir', appDir];
   return debugPassword === undefined ? args : [...args, '--debug-password', debugPassword];
 }
 
@@ -148,7 +156,9 @@ function isOwnUrl(url: string): boolean {
   return host === '' || host === LOOPBACK || host === 'localhost' || host === '[::1]';
 }
 
-export async function startApp(options: StartOptions): Promise<AppRun> {
+export function startApp(options: Omit<StartOptions, 'gateway'> & NoGatewayOption): Promise<AppRun<null>>;
+export function startApp(options: StartOptions): Promise<AppRun>;
+export async function startApp(options: StartOptions & Partial<NoGatewayOption>): Promise<AppRun<FakeGateway | null>> {
   const appDir = options.appDir ?? DIST;
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`${appDir} holds no built app: run npm run build first (npm test does)`);
@@ -162,10 +172,10 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
   };
 
   try {
-    const gateway = options.gateway ?? (await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION }));
-    if (!options.gateway) cleanups.push(() => gateway.stop());
+    const gateway = options.noGateway ? null : (options.gateway ?? (await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION })));
+    if (gateway && !options.gateway) cleanups.push(() => gateway.stop());
 
-    const args = shellArgs(gateway.port, dataDir, appDir, options.ssid ?? E2E_SSID, options.debugPassword);
+    const args = shellArgs(gateway?.port ?? null, dataDir, appDir, options.ssid ?? E2E_SSID, options.debugPassword);
     const settings = parseShellArgs(options.firmwareHost === undefined ? args : [...args, '--firmware-host', options.firmwareHost]);
     const shellLog: string[] = [];
     const opened: string[] = [];
@@ -177,7 +187,7 @@ export async function startApp(options: StartOptions): Promise<AppRun> {
       port: settings.port,
       dataDir: settings.dataDir!,
       appDir: settings.appDir!,
-      gateway: settings.gateway!,
+      gateway: settings.noGateway ? null : settings.gateway!,
       ...(settings.firmwareService ? { firmwareService: settings.firmwareService } : {}),
       ...(settings.ssid !== undefined ? { ssid: settings.ssid } : {}),
       ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),

@@ -479,3 +479,20 @@ describe('the download entry', () => {
     expect(quboConn!.heartbeatTimer.isRunning).toBe(true);
   });
 });
+
+describe('a host without sockets, as under a shell started without a gateway', () => {
+  it('has no link: the page opens, and a tap on the Wi-Fi row ends in "Connection Timeout!"', async () => {
+    const { tcp: _none, ...services } = createNodeServices({ ssid: 'Fake-Gateway' });
+    initAppContext({ services });
+    ctx.app_params.i18n = createAppI18n('en');
+    mainPage.waits = { ...FAST_PAGE_WAITS };
+    const ui = new RecordingUiPort();
+    setUiPort(ui);
+    const page = createScreen(mainPage, {});
+    await mountScreen(page);
+    expect(quboConn).toBeNull();
+    await page.connectByClickSsidList();
+    expect(ui.alerts).toEqual(['Connection Timeout!']);
+    await destroyScreen(page);
+  });
+});

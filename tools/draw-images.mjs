@@ -173,6 +173,7 @@ const appPictures = {
   'timer-clock.png': mdGlyph('schedule', C.white),
   'update-zuzeri.png': mdGlyph('system_update_alt', C.white),
   'info.png': mdGlyph('info', C.white),
+  'edit.png': mdGlyph('edit', C.white),
   'add-octagon.png': ownGlyph(own.addOctagon, C.white),
 };
 

@@ -20,6 +20,7 @@ async function open(): Promise<LinkBench> {
   const config = readShellConfig(document);
   if (!config) throw new Error('this page was not served by the desktop shell');
   const services: BridgeServices = await createBridgeServices({ url: bridgeUrl(location, config) });
+  if (!services.hello.gateway) throw new Error('the shell runs without a gateway');
   const { host, port } = services.hello.gateway;
   const conn: QuboConn = createQuboConn({ tcp: services.tcp, host, port, options: { debug: {} } });
   await conn.initAsync();

@@ -38,8 +38,14 @@ async function start(root: HTMLElement | null): Promise<void> {
         base: { ...browser, saveDialog: browserSaveDialog() },
         onLocalWriteError: (e) => console.error('A stored setting did not reach the desktop shell:', e),
       });
-      services = bridged;
-      gateway = bridged.hello.gateway;
+      if (bridged.hello.gateway) {
+        services = bridged;
+        gateway = bridged.hello.gateway;
+      } else {
+        // a shell without a gateway: no sockets, so the app builds no link
+        const { tcp: _none, ...withoutSockets } = bridged;
+        services = withoutSockets;
+      }
       settings = settingsFromShell(bridged.hello);
       firmwareService = bridged.hello.firmwareService;
     } catch (e) {

@@ -30,7 +30,9 @@ describe('the route table', () => {
   it('names each path once and holds the start page', () => {
     const paths = appRoutes.map((r) => r.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).toEqual(expect.arrayContaining(['/', START_URL, '/controlPage/', '/companyThemePage/']));
+    expect(paths).toEqual(
+      expect.arrayContaining(['/', START_URL, '/controlPage/', '/companyThemePage/', '/demoControlPage/', '/demoHplcDevListPage/', '/demoMoreSettingPage/', '/demoBackupPage/']),
+    );
   });
 
   it('loads the start page ahead and every other page only when it is opened', async () => {

@@ -33,6 +33,10 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/updateFirmwareByPidPage/', page: () => import('@/pages/install/firmware/UpdateFirmwareByPidPage.vue') },
   { path: '/updateGwFirmwarePage/', page: () => import('@/pages/install/firmware/UpdateGwFirmwarePage.vue') },
   { path: '/editQuboDevPage/', page: () => import('@/pages/install/settings/EditQuboDevPage.vue') },
+  { path: '/demoControlPage/', page: () => import('@/demo/DemoControlPage.vue') },
+  { path: '/demoHplcDevListPage/', page: () => import('@/demo/DemoHplcDevListPage.vue') },
+  { path: '/demoMoreSettingPage/', page: () => import('@/demo/DemoMoreSettingPage.vue') },
+  { path: '/demoBackupPage/', page: () => import('@/demo/DemoBackupPage.vue') },
 ];
 
 /** A route as the screen framework takes it: a page already at hand, or one it loads on opening. */

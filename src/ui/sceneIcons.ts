@@ -33,3 +33,20 @@ export function getIconPngName(icon: unknown): string {
 
 /** All scene pictures in icon-number order, as the icon pickers list them. */
 export const sceneIconPictures: readonly string[] = Object.freeze(FILES.map((file) => SCENE_ICON_FOLDER + file));
+
+/** One picture of an icon picker. */
+export interface SceneIconTile {
+  index: number;
+  src: string;
+  chosen: boolean;
+}
+
+/** An icon number that has a picture. */
+export function isSceneIconIndex(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) < sceneIconPictures.length;
+}
+
+/** The pictures in icon-number order, the chosen one marked. */
+export function sceneIconTiles(chosen: number): SceneIconTile[] {
+  return sceneIconPictures.map((src, index) => ({ index, src, chosen: index === chosen }));
+}

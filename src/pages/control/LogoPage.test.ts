@@ -221,9 +221,11 @@ describe('the content update', () => {
     expect(logs.text()).toContain('The content-update service is missing');
     page.goToCompanyThemePage();
     page.goToMainPage();
+    page.goToDemo();
     expect(ui.navigations).toEqual([
       { kind: 'navigate', url: '/companyThemePage/', options: {} },
       { kind: 'navigate', url: '/', options: { animate: false } },
+      { kind: 'navigate', url: '/demoControlPage/', options: {} },
     ]);
   });
 });

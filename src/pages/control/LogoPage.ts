@@ -12,6 +12,8 @@ import { PRIVACY_NOTICES } from './privacyNotices';
 export const PRIVACY_POLICY_PATH = '/app-private-policy/v2/norvo-zenqa.html';
 export const DEBUG_PASSWORD_TEXT = 'Please enter debug password';
 export const DEBUG_ENABLED_TEXT = 'debugMode is enabled';
+/** The demo's control page, the one way into the demo. */
+export const DEMO_CONTROL_ROUTE = '/demoControlPage/';
 
 /** The policy page on the maker's web host; "" when no host is set or it is not a plain host name. */
 export function privacyPolicyUrl(host: string | undefined): string {
@@ -84,6 +86,11 @@ export class LogoPage extends BaseComponent<LogoPageProps> {
    */
   goToMainPage(): void {
     this.ui.navigate('/', { animate: false });
+  }
+
+  /** The Demo button: the demo's control page, which needs no gateway. */
+  goToDemo(): void {
+    this.ui.navigate(DEMO_CONTROL_ROUTE);
   }
 
   goToCompanyThemePage(): void {

@@ -29,7 +29,8 @@ export interface ShellHello {
   version: number;
   /** process.platform of the machine: "linux", "darwin", "win32", ... */
   os: string;
-  gateway: { host: string; port: number };
+  /** Null when the shell runs without a gateway: the app then has no link. */
+  gateway: { host: string; port: number } | null;
   /** The firmware web service, when the shell was given one; the app's default otherwise. */
   firmwareService?: { host: string; port: number };
   /** file: URL of the app-data folder; file paths below it travel as name lists. */

@@ -6,11 +6,10 @@
 import { markRaw } from 'vue';
 import { app_params } from '@/core/appContext';
 import { Logger } from '@/core/Logger';
-import type { Option } from '@/ui/BaseComponent';
-import { sceneIconPictures, sceneIconPngJson } from '@/ui/sceneIcons';
+import { isSceneIconIndex, sceneIconPngJson, sceneIconTiles, type SceneIconTile } from '@/ui/sceneIcons';
 import { capUtf8Bytes, filterSuggestions } from '@/ui/textCaps';
 import type { AutocompleteHandle } from '@/ui/uiPort';
-import { DEFAULT_SCENE_FADE, PopupDialog, SCENE_FADE_OPTIONS, wholeNumber, type PopupDialogProps } from './PopupDialog';
+import { DEFAULT_SCENE_FADE, PopupDialog, wholeNumber, type PopupDialogProps } from './PopupDialog';
 
 export interface DlgAddEditSceneProps extends PopupDialogProps {
   scName?: string;
@@ -44,17 +43,13 @@ export class DlgAddEditScene extends PopupDialog<DlgAddEditSceneProps> {
     return this.t(this.props.isAddScene ? 'Add_Scene' : 'Edit_Scene');
   }
 
-  get sceneFadeOptions(): Option[] {
-    return [...SCENE_FADE_OPTIONS];
-  }
-
   /** The pictures in icon-number order, the chosen one marked. */
-  get iconTiles(): { index: number; src: string; chosen: boolean }[] {
-    return sceneIconPictures.map((src, index) => ({ index, src, chosen: index === this.icon }));
+  get iconTiles(): SceneIconTile[] {
+    return sceneIconTiles(this.icon);
   }
 
   isIconIndex(value: unknown): value is number {
-    return Number.isInteger(value) && (value as number) >= 0 && (value as number) < sceneIconPictures.length;
+    return isSceneIconIndex(value);
   }
 
   /** Each time the popup has finished opening it starts from the properties again. */

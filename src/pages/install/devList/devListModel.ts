@@ -140,6 +140,19 @@ export function toggleState(change: ToggleChange): boolean {
   return change?.target?.checked === true;
 }
 
+const LAMP_TYPES: readonly number[] = [HplcDevType.Dimmer, HplcDevType.Switch, HplcDevType.CCT, HplcDevType.RGBW];
+
+/** The lamp section's drivers, in list order. */
+export function lampDevsOf<T extends { type: number }>(list: readonly T[]): T[] {
+  return list.filter((d) => LAMP_TYPES.includes(d.type));
+}
+
+/** The curtain section's drivers by first channel, the entries themselves, so rows and dialogs see the page's own. */
+export function curtainDevsOf<T extends { type: number; startChNo: number }>(list: readonly T[]): T[] {
+  const curtains = list.filter((d) => d.type === HplcDevType.CC);
+  return curtains.map((d, i) => [d, i] as const).sort((a, b) => a[0].startChNo - b[0].startChNo || a[1] - b[1]).map(([d]) => d);
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -203,14 +216,11 @@ export class HplcDevListModel extends BaseComponent {
   }
 
   get lampDevs(): DrvDevEntry[] {
-    const lamps: number[] = [HplcDevType.Dimmer, HplcDevType.Switch, HplcDevType.CCT, HplcDevType.RGBW];
-    return this.tHplcDrvDevs.filter((d) => lamps.includes(d.type));
+    return lampDevsOf(this.tHplcDrvDevs);
   }
 
   get curtainDevs(): DrvDevEntry[] {
-    const curtains = this.tHplcDrvDevs.filter((d) => d.type === HplcDevType.CC);
-    // a stable sort that keeps the entries themselves, so rows and dialogs see the page's own
-    return curtains.map((d, i) => [d, i] as const).sort((a, b) => a[0].startChNo - b[0].startChNo || a[1] - b[1]).map(([d]) => d);
+    return curtainDevsOf(this.tHplcDrvDevs);
   }
 
   get dooyaCurtainDevs(): DrvDevEntry[] {
