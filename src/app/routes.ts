@@ -33,6 +33,13 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/updateFirmwareByPidPage/', page: () => import('@/pages/install/firmware/UpdateFirmwareByPidPage.vue') },
   { path: '/updateGwFirmwarePage/', page: () => import('@/pages/install/firmware/UpdateGwFirmwarePage.vue') },
   { path: '/editQuboDevPage/', page: () => import('@/pages/install/settings/EditQuboDevPage.vue') },
+  { path: '/cpKeyListPage/', page: () => import('@/pages/install/panels/CpKeyListPage.vue') },
+  { path: '/cpAllKeysFuncPage/', page: () => import('@/pages/install/panels/CpKeyFuncPage.vue') },
+  { path: '/subCpListPage/', page: () => import('@/pages/install/panels/SubPanelListPage.vue') },
+  { path: '/subCpKeyFuncPage/', page: () => import('@/pages/install/panels/SubCpKeyFuncPage.vue') },
+  { path: '/rfSubCpKeyFuncPage/', page: () => import('@/pages/install/panels/RfSubCpKeyFuncPage.vue') },
+  { path: '/masterPanelKeyFuncPage/', page: () => import('@/pages/install/panels/MasterPanelKeyFuncPage.vue') },
+  { path: '/rfConfigPage/', page: () => import('@/pages/install/rfPanels/RfConfigPage.vue') },
 ];
 
 /** A route as the screen framework takes it: a page already at hand, or one it loads on opening. */
