@@ -25,6 +25,8 @@ export interface RunningShell {
 
 /** The fake gateway's pairing key is pressed for the person trying the app. */
 const FAKE_PAIRING_PRESS_MS = 1500;
+/** ... and a key of a new RF panel, once its RF-panel gateway is pairing. */
+const FAKE_RF_PANEL_PRESS_MS = 3000;
 
 export async function runShell(
   settings: ShellSettings,
@@ -34,7 +36,14 @@ export async function runShell(
   // The fake gateway's records and cached tables stay apart from those of real gateways.
   const dataDir = path.resolve(settings.dataDir ?? (settings.fakeGateway ? `${userData}-fake-gateway` : userData));
   const appDir = path.resolve(settings.appDir ?? path.join(PROJECT_ROOT, 'dist'));
-  const fake = settings.fakeGateway ? await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION, autoPairAfterMs: FAKE_PAIRING_PRESS_MS }) : null;
+  const fake = settings.fakeGateway
+    ? await startFakeGateway({
+        port: 0,
+        installation: SAMPLE_INSTALLATION,
+        autoPairAfterMs: FAKE_PAIRING_PRESS_MS,
+        autoRfPairAfterMs: FAKE_RF_PANEL_PRESS_MS,
+      })
+    : null;
   const gateway = fake ? { host: LOOPBACK, port: fake.port } : settings.noGateway ? null : (settings.gateway ?? { ...DEFAULT_GATEWAY_ADDRESS });
   // With the fake gateway the packages come from the fake firmware service, unless one is named.
   let fakeFirmware: Awaited<ReturnType<typeof startFakeFirmwareService>> | null = null;

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as ctx from '@/core/appContext';
 import { HplcDevType as T } from '@/core/constants';
-import { destroyScreen } from '@/ui/screenLifecycle';
+import { destroyScreen, pageEvent } from '@/ui/screenLifecycle';
 import { PLC } from '../tools/fake-gateway';
 import { recordLogs } from './helpers/logRecorder';
 import { openDevList, settle, type DevListRun } from './helpers/devListHarness';
@@ -146,26 +146,63 @@ describe('menus', () => {
   });
 
   it.each([
-    ['panel', '113.24.1.0.0.7', 'Entrance Panel', ['Edit Device Name', 'Replace Device', 'Delete', 'Cancel']],
+    ['panel', '113.24.1.0.0.7', 'Entrance Panel', ['Edit Device Name', 'Config', 'Replace Device', 'Delete', 'Cancel']],
     ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Initialize', 'Delete', 'Cancel']],
-    ['rfGw', '130.24.1.0.0.12', 'RF Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
+    ['rfGw', '130.24.1.0.0.12', 'RF Gateway', ['Edit Device Name', 'Config', 'Delete', 'Cancel']],
     ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
   ] as const)('a %s: its own entries', async (kind, id, title, buttons) => {
     run = await openDevList();
     run.ui.answer({ buttons: null });
-    run.page.showNonDrvDevDlg(id, kind);
+    await run.page.showNonDrvDevDlg(id, kind);
     expect(run.ui.records.filter((x) => x.kind === 'buttons')).toEqual([{ kind: 'buttons', title, buttons: [...buttons] }]);
   });
 
-  it('the master row: its remark edit', async () => {
+  it.each([
+    ['an ordinary panel: its key list, by the id its identity gives', 'panel', '113.24.1.0.0.7', '/cpKeyListPage/', { id: '113.24.1.0.0.7' }],
+    ['a sub-panel: the sub-panel list of every control panel', 'panel', '113.24.1.0.0.8', '/subCpListPage/', { cpDevs: [expect.objectContaining({ name: 'Entrance Panel' }), expect.objectContaining({ name: 'Bedroom Panel' })] }],
+    ['an RF gateway: its pairing page', 'rfGw', '130.24.1.0.0.12', '/rfConfigPage/', { rfGwId: '130.24.1.0.0.12' }],
+  ] as const)('Config of %s', async (_what, kind, id, url, props) => {
     run = await openDevList();
-    run.ui.answer({ buttons: null });
-    run.page.showMasterPanelDlg(run.page.qubo_dev!.id);
+    run.ui.answer({ buttons: 1 });
+    await run.page.showNonDrvDevDlg(id, kind);
+    expect(run.ui.navigations).toEqual([{ kind: 'navigate', url, options: { props } }]);
+  });
+
+  it('a panel that does not answer its identity read: no menu opens and nothing is shown', async () => {
+    run = await openDevList({ link: { asyncRetryNum: 0 } });
+    run.gw.devices.get('113.24.1.0.0.7')!.silent = true;
+    await run.page.showNonDrvDevDlg('113.24.1.0.0.7', 'panel');
+    expect(run.ui.records.filter((x) => x.kind === 'buttons' || x.kind === 'alert')).toEqual([]);
+    expect(run.ui.openDialogs).toEqual([]);
+    expect(run.ui.navigations).toEqual([]);
+  });
+
+  it('the master row: its remark edit and its key page', async () => {
+    run = await openDevList();
+    run.ui.answer({ buttons: 1 });
+    await run.page.showMasterPanelDlg(run.page.qubo_dev!.id);
     expect(run.ui.records.find((x) => x.kind === 'buttons')).toEqual({
       kind: 'buttons',
       title: 'FGW-100 (Sample home)',
-      buttons: ['Edit Device Name', 'Cancel'],
+      buttons: ['Edit Device Name', 'Key Config', 'Cancel'],
     });
+    expect(run.ui.navigations).toEqual([{ kind: 'navigate', url: '/masterPanelKeyFuncPage/', options: { props: { id: '33.0.18.52.86.120' } } }]);
+  });
+
+  it('back from a device\'s pages the entries take the key block and count the store holds, so a rename keeps them', async () => {
+    run = await openDevList();
+    const r = run;
+    const rf = '130.24.1.0.0.12';
+    // what the pairing page leaves: three panels, in the store (and written to the gateway)
+    const records = (ctx.appStore.hplc_non_drv_devs as { id: string; chNum: number }[]).map((d) => (d.id === rf ? { ...d, chNum: 3 } : d));
+    ctx.appStore.setHplcNonDrvDevs(records as never);
+    await r.conn.mgwWriteHplcNonDrvDevDataByRealIndexAsync(6, records.find((d) => d.id === rf) as never, false);
+    await pageEvent(r.page, 'onPageBeforein', { direction: 'backward' });
+    expect(r.page.tHplcNonDrvDevs.find((d) => d.id === rf)!.chNum).toBe(3);
+    r.promptAnswers.push('RF Hall');
+    await r.page.showNonDrvDevEditRemark(r.page.tHplcNonDrvDevs.findIndex((d) => d.id === rf));
+    const written = await r.conn.mgwReadHplcNonDrvDevDataByRealIndexAsync(6);
+    expect([written.name, written.chNum]).toEqual(['RF Hall', 3]);
   });
 
   it('Delete asks first and stops a running blink; Cancel deletes nothing', async () => {

@@ -17,10 +17,12 @@ import { buildFrame, FrameReader, TO_APP, TO_GATEWAY, toHex, type ParsedFrame } 
 import { loadInstallation, type InstallationFile } from './installation';
 import type { Answer } from './plc/behaviours';
 import { makeDevice, type DeviceInput, type PlcDevice, type RfPanel } from './plc/devices';
-import { parsePlc, sameId, type PlcMessage } from './plc/message';
+import { parsePlc, PLC, sameId, type PlcMessage } from './plc/message';
+import { standInRfPanel } from './plc/panels';
 import { createPlcNetwork, PLC_REQUEST } from './plc/network';
 import { makeState, type FakeGatewayState } from './state';
 import { sceneStatusData, tableCommands } from './tables/commands';
+import type { SceneRecord } from './tables/records';
 
 const LOOPBACK = '127.0.0.1';
 const PASSWORD_CODE = 0x03;
@@ -41,6 +43,11 @@ export interface StartOptions {
    * trying the app without a gateway in reach. Absent: only `push.pairing()` presses it.
    */
   autoPairAfterMs?: number;
+  /**
+   * An RF-panel gateway told to pair takes a new stand-in panel this long after, as if a person
+   * pressed a key on one. Absent: only `devices.pairRfPanel()` pairs one.
+   */
+  autoRfPairAfterMs?: number;
 }
 
 export type FrameOutcome = 'answered' | 'refused' | 'dropped' | 'silent' | 'unanswered';
@@ -169,6 +176,11 @@ function describe(f: ReceivedFrame): string {
   const data = f.code === PASSWORD_CODE ? '(hidden)' : toHex(f.data);
   const why = f.reason ? ` (${f.reason})` : '';
   return `fake-gateway recv code=0x${code} frm=${f.frmNo} ${f.outcome}${why} data=${data}`;
+}
+
+/** Device configuration [5, 9, 1]: an RF-panel gateway starts pairing. */
+function isRfPairingOn(plc: PlcMessage | undefined): boolean {
+  return plc?.command === PLC.config && plc.data[0] === 5 && plc.data[1] === 9 && plc.data[2] === 1;
 }
 
 function cutSlices(bytes: Uint8Array, parts: number | number[]): Uint8Array[] {
@@ -354,6 +366,15 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
         gateway.push.pairing();
       }, options.autoPairAfterMs);
       timers.add(t);
+    }
+    if (options.autoRfPairAfterMs !== undefined && rec.outcome === 'answered' && isRfPairingOn(rec.plc)) {
+      const id = rec.plc!.id;
+      later(options.autoRfPairAfterMs, () => {
+        const rf = network.findDevice(id)?.rf;
+        if (!rf?.pairing) return;
+        const scNos = (state.tables.scenes.records.slice(0, state.tables.scenes.count) as SceneRecord[]).map((sc) => sc.scNo);
+        network.pairRfPanel(id, standInRfPanel(rf.panels, scNos));
+      });
     }
     for (const w of [...frameWaiters]) {
       if (w.pred(rec)) {

@@ -60,6 +60,11 @@ const PANEL_WRITE_HEAD = fieldRun(0, ['type', 'keyNo', 'keyCmd', 'znNo', 'opt'])
 const GW_WRITE_HEAD = PANEL_WRITE_HEAD.slice(0, 3);
 
 const KEY_CMD_NONE = 0xff;
+
+/** A key of this command has a record a panel takes; any other goes out as ten zero bytes. */
+export function isEncodableKeyCmd(keyCmd: unknown): boolean {
+  return typeof keyCmd === 'number' && KEY_CMD_FIELDS[keyCmd] !== undefined;
+}
 const KEY_CMD_SCENE = 0x13;
 
 function decodeKeyRecord(block: readonly number[], at: number, type: number): KeyDef {

@@ -87,3 +87,15 @@ export function writeRfPanel(device: PlcDevice, data: Uint8Array): boolean {
   panel.keyScenes = scenes;
   return true;
 }
+
+/**
+ * A panel that is not yet paired with the gateway, for a person trying the pairing without one:
+ * the next free id after the gateway's panels, and its keys on the first scenes given.
+ */
+export function standInRfPanel(panels: readonly RfPanel[], scNos: readonly number[]): RfPanel {
+  const head = [10, 20, 30];
+  let last = 1;
+  while (last < 255 && findRfPanel(panels, [...head, last])) last += 1;
+  const keyScenes = scNos.length > 0 ? scNos.slice(0, 4) : [1];
+  return { subCpId: [...head, last], keyScenes: [...keyScenes] };
+}

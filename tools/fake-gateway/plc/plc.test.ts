@@ -261,6 +261,24 @@ describe('power-line devices behind the fake gateway', () => {
     expect(gw.devices.get(ID.rf)!.rf!.panels).toEqual([]);
   });
 
+  it('pairs a stand-in panel by itself when asked to, and another RF gateway reports with its own id', async () => {
+    const gw = await start({ installation: SAMPLE_INSTALLATION, autoRfPairAfterMs: 5 });
+    const client = await connect(gw);
+    const other = [130, 24, 1, 0, 0, 99];
+    gw.devices.add({ id: other, kind: 'rfGateway', rf: { panels: [], pairing: true } });
+    await toDevice(client, 0x04, ID.rf, 0x00, [5, 9, 1]);
+    const frames = await client.frameCount(client.frames.length + 1);
+    const report = heard(frames.at(-1)!);
+    // the next free id after 10.20.30.1 and .2, its keys on the sample's first four scenes
+    expect([report.command, report.id, report.data.slice(9, 13), report.data[3], report.data.slice(66)]).toEqual([
+      0x03, ID.rf, [10, 20, 30, 3], 4, [1, 1, 2, 2, 3, 3, 4, 4, 12],
+    ]);
+    expect(gw.devices.get(ID.rf)!.rf!.panels).toHaveLength(3);
+
+    const fromOther = await collect(client, () => gw.devices.pairRfPanel(other, { subCpId: [9, 9, 9, 9], keyScenes: [2] }));
+    expect(fromOther.map(heard).map((a) => [a.id, a.data.slice(9, 13)])).toEqual([[other, [9, 9, 9, 9]]]);
+  });
+
   it('applies the fault controls and refuses a broken message', async () => {
     const { gw, client } = await sample();
     const identity = request(0x07, plcMsg(0x03, ID.dimmer, 0xc0));

@@ -7,6 +7,8 @@
 import { app_params, SharedState } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
+import type { IdInfo } from '@/link/hplc/CrvnHplc';
+import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DialogButton } from '@/ui/uiPort';
 import { DevListMaintenance } from './devMaintenance';
 import { BROADCAST_ID, rawTimer, toggleState, type DrvDevEntry, type NonDrvDevEntry, type ToggleChange } from './devListModel';
@@ -205,11 +207,39 @@ export class HplcDevListPage extends DevListMaintenance {
     void this.dialogWithButtons({ title: entry.name, buttons });
   }
 
-  showNonDrvDevDlg(id: string, kind: NonDrvMenuKind): void {
+  /**
+   * The entries that lead to a device's configuration page; a kind whose page is not there has
+   * none. A kind that must read the device first rejects when the read fails.
+   */
+  async nonDrvConfigEntries(kind: NonDrvMenuKind, id: string): Promise<DialogButton[]> {
+    switch (kind) {
+      case 'panel': {
+        // a sub-panel's keys are scenes, set from the sub-panel list
+        this.showPreloader(' ');
+        const info = await this.link().readIdInfoAsync(id).finally(() => this.hidePreloader());
+        const open = info.isSubCp === true ? () => this.goToSubCpListPage() : () => this.goToCpKeyListPage(info);
+        return [{ text: this.t('Config'), onClick: open }];
+      }
+      case 'rfGw':
+        return [{ text: this.t('Config'), onClick: () => this.goToRfConfig(id) }];
+      default:
+        return [];
+    }
+  }
+
+  async showNonDrvDevDlg(id: string, kind: NonDrvMenuKind): Promise<void> {
     const position = this.tHplcNonDrvDevs.findIndex((d) => d.id === id);
     const entry = this.tHplcNonDrvDevs[position];
     if (!entry) return;
-    const buttons: DialogButton[] = [{ text: this.t('Edit_Device_Name'), onClick: () => void this.showNonDrvDevEditRemark(position) }];
+    let config: DialogButton[];
+    try {
+      config = await this.nonDrvConfigEntries(kind, id);
+    } catch (e) {
+      // the device does not answer: no menu opens
+      Logger.log(e, 'ex');
+      return;
+    }
+    const buttons: DialogButton[] = [{ text: this.t('Edit_Device_Name'), onClick: () => void this.showNonDrvDevEditRemark(position) }, ...config];
     if (kind === 'pir') buttons.push({ text: this.t('Initialize'), onClick: () => void this.intializeDev(id) });
     if (kind === 'panel') buttons.push({ text: this.t('Replace_Device'), onClick: () => this.dlgReplaceDevListOpen(entry) });
     buttons.push({
@@ -217,14 +247,50 @@ export class HplcDevListPage extends DevListMaintenance {
       color: 'pink',
       onClick: () => void this.confirmDelete(() => void this.deleteHplcNonDrvDev(position)),
     });
-    void this.dialogWithButtons({ title: entry.name, buttons });
+    await this.dialogWithButtons({ title: entry.name, buttons });
   }
 
-  showMasterPanelDlg(_id: string): void {
-    void this.dialogWithButtons({
+  showMasterPanelDlg(id: string): Promise<void> {
+    return this.dialogWithButtons({
       title: this.masterName,
-      buttons: [{ text: this.t('Edit_Device_Name'), onClick: () => void this.editMasterPanelRemark() }],
+      buttons: [
+        { text: this.t('Edit_Device_Name'), onClick: () => void this.editMasterPanelRemark() },
+        { text: this.t('Key_Config'), onClick: () => this.goToMasterPanelConfig(id) },
+      ],
     });
+  }
+
+  // ---- configuration pages ----
+
+  goToRfConfig(id: string): void {
+    this.ui.navigate('/rfConfigPage/', { props: { rfGwId: id } });
+  }
+
+  /** Every control panel of the list, sub-panel or not. */
+  goToSubCpListPage(): void {
+    this.ui.navigate('/subCpListPage/', { props: { cpDevs: Crvn.clone(this.cpDevs) } });
+  }
+
+  goToCpKeyListPage(info: Pick<IdInfo, 'id'>): void {
+    this.ui.navigate('/cpKeyListPage/', { props: { id: info.id } });
+  }
+
+  goToMasterPanelConfig(id: string): void {
+    this.ui.navigate('/masterPanelKeyFuncPage/', { props: { id } });
+  }
+
+  /**
+   * Back from a device's pages, which keep its key block and count in the store: the working
+   * entries take them, so a later rename writes them back as they are now.
+   */
+  onPageBeforein(info: PageEventInfo): void {
+    if (info.direction !== 'backward') return;
+    for (const entry of this.tHplcNonDrvDevs) {
+      const stored = this.hplc_non_drv_devs.find((d) => d.id === entry.id && d.realIndex === entry.realIndex);
+      if (!stored) continue;
+      entry.chNum = stored.chNum;
+      if (stored.keyConfig) entry.keyConfig = [...stored.keyConfig];
+    }
   }
 
   private async confirmDelete(onOk: () => void): Promise<void> {
