@@ -6,7 +6,7 @@ import { HplcDevType as T } from '@/core/constants';
 import { destroyScreen, pageEvent } from '@/ui/screenLifecycle';
 import { PLC } from '../tools/fake-gateway';
 import { recordLogs } from './helpers/logRecorder';
-import { openDevList, settle, type DevListRun } from './helpers/devListHarness';
+import { openDevList, settle, waitUntil, type DevListRun } from './helpers/devListHarness';
 
 let run: DevListRun | null = null;
 
@@ -147,7 +147,7 @@ describe('menus', () => {
 
   it.each([
     ['panel', '113.24.1.0.0.7', 'Entrance Panel', ['Edit Device Name', 'Config', 'Replace Device', 'Delete', 'Cancel']],
-    ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Initialize', 'Delete', 'Cancel']],
+    ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']],
     ['rfGw', '130.24.1.0.0.12', 'RF Gateway', ['Edit Device Name', 'Config', 'Delete', 'Cancel']],
     ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
   ] as const)('a %s: its own entries', async (kind, id, title, buttons) => {
@@ -166,6 +166,23 @@ describe('menus', () => {
     run.ui.answer({ buttons: 1 });
     await run.page.showNonDrvDevDlg(id, kind);
     expect(run.ui.navigations).toEqual([{ kind: 'navigate', url, options: { props } }]);
+  });
+
+  it.each([
+    ['a one-channel sensor: the type 6 page', '121.24.1.0.0.10', '/pirType6ConfigPage/'],
+    ['a two-channel sensor: the type 3 page', '122.24.1.0.0.11', '/pirType3ConfigPage/'],
+    ['a three-channel sensor: no page', '120.24.1.0.0.9', null],
+  ] as const)('Config of a PIR, by the channel count its identity gives: %s', async (_what, id, url) => {
+    run = await openDevList();
+    const r = run;
+    r.ui.answer({ buttons: 1 });
+    const identityReads = () => r.gw.plcReceived.filter((m) => m.command === PLC.identity && m.id.join('.') === id).length;
+    await r.page.showNonDrvDevDlg(id, 'pir');
+    await waitUntil(() => expect(identityReads()).toBeGreaterThan(0));
+    if (url) await waitUntil(() => expect(r.ui.navigations.length).toBeGreaterThan(0));
+    else await settle(r);
+    const record = (ctx.appStore.hplc_non_drv_devs as { id: string }[]).find((d) => d.id === id);
+    expect(r.ui.navigations).toEqual(url === null ? [] : [{ kind: 'navigate', url, options: { props: { pirDev: record } } }]);
   });
 
   it('a panel that does not answer its identity read: no menu opens and nothing is shown', async () => {

@@ -222,6 +222,8 @@ export class HplcDevListPage extends DevListMaintenance {
       }
       case 'rfGw':
         return [{ text: this.t('Config'), onClick: () => this.goToRfConfig(id) }];
+      case 'pir':
+        return [{ text: this.t('Config'), onClick: () => void this.goToPirConfig(id) }];
       default:
         return [];
     }
@@ -264,6 +266,21 @@ export class HplcDevListPage extends DevListMaintenance {
 
   goToRfConfig(id: string): void {
     this.ui.navigate('/rfConfigPage/', { props: { rfGwId: id } });
+  }
+
+  /** The sensor's channel count tells its kind; a sensor that does not answer opens nothing. */
+  async goToPirConfig(id: string): Promise<void> {
+    let info: IdInfo;
+    try {
+      info = await this.link().readIdInfoAsync(id);
+    } catch (e) {
+      Logger.log(e, 'ex');
+      return;
+    }
+    const pirDev = this.hplc_non_drv_devs.find((d) => d.id === id);
+    if (!pirDev) return;
+    const page = info.chNum === 1 ? '/pirType6ConfigPage/' : info.chNum === 2 ? '/pirType3ConfigPage/' : null;
+    if (page) this.ui.navigate(page, { props: { pirDev: Crvn.clone(pirDev) } });
   }
 
   /** Every control panel of the list, sub-panel or not. */
