@@ -6,8 +6,11 @@ import { Crvn } from '@/core/Crvn';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import { PirBConfigPage } from '@/pages/install/pir/PirBConfigPage';
 import { PIR_PAGE_WAITS, PirPage } from '@/pages/install/pir/PirPage';
+import { PirType3ConfigPage } from '@/pages/install/pir/PirType3ConfigPage';
+import { PirType3Key1ConfigPage } from '@/pages/install/pir/PirType3Key1ConfigPage';
 import { PirType6ConfigPage } from '@/pages/install/pir/PirType6ConfigPage';
-import type { NonDriverRecord } from '../tools/fake-gateway';
+import { pageEvent } from '@/ui/screenLifecycle';
+import { PLC, type NonDriverRecord } from '../tools/fake-gateway';
 import type { InstallRun, InstallSetup } from './helpers/installPageHarness';
 import { startPanelPages } from './helpers/panelPagesHarness';
 
@@ -138,5 +141,146 @@ describe('the type 6 sensor page', () => {
     expect(r.ui.alerts).toEqual(['Error!']);
     expect([...tableRecord(r, PIR_6).keyConfig]).toEqual(before);
     expect(storeRecord(PIR_6)).toEqual(stored);
+  });
+});
+
+const PIR_3 = '122.24.1.0.0.11';
+
+async function open3(setup: InstallSetup = {}, before?: (r: InstallRun) => void): Promise<{ r: InstallRun; page: PirType3ConfigPage }> {
+  const r = await start(setup);
+  before?.(r);
+  const page = await r.open(PirType3ConfigPage, { pirDev: Crvn.clone(storeRecord(PIR_3)) });
+  await page.opening;
+  return { r, page };
+}
+
+const rules = (r: InstallRun) => r.gw.devices.get(PIR_3)!.pir!.rules;
+const sensorWrites = (r: InstallRun) => r.gw.plcReceived.filter((m) => m.command === PLC.sensor && m.opt === 0).length;
+
+/** The condition page as the sensor page opens it, on the sensor page's own list. */
+async function openCondition(r: InstallRun, page: PirType3ConfigPage, index: number): Promise<PirType3Key1ConfigPage> {
+  page.goToPirType3Key1ConfigPage(page.pirType3Key1DefArray, index);
+  const nav = r.ui.navigations.at(-1) as { url: string; options: { props: object } };
+  expect(nav.url).toBe('/pirType3Key1ConfigPage/');
+  return r.open(PirType3Key1ConfigPage, nav.options.props);
+}
+
+describe('the type 3 sensor page', () => {
+  it('reads the settings and the 16 conditions; Save writes the settings with the phone\'s clock and the zone as read', async () => {
+    const { r, page } = await open3();
+    expect(page.pirType3Key0Def).toMatchObject({ lux: 320, time: '2024/03/07 09:05:00', znNo: 1, powerMode: 1, sensitivity: 2 });
+    expect(page.triggeringStatus).toBe('Not Triggered');
+    expect(page.pirType3Key1DefArray.map((c) => page.conditionState(c))).toEqual(['Enabled', 'Enabled', ...new Array(14).fill('Disabled')]);
+    expect(page.pirType3Key1DefArray.map((c) => c.index)).toEqual([...Array(16).keys()]);
+    expect(page.showScenes).toBe(false);
+    page.change('powerMode', '2');
+    page.change('sensitivity', '4');
+    page.change('enabledScNo', '3');
+    page.change('disabledScNo', '65535');
+    expect(page.showScenes).toBe(true);
+    const now = new Date();
+    await page.save();
+    expect(r.ui.alerts).toEqual([]);
+    expect(settings(r, PIR_3)).toMatchObject({ powerMode: 2, sensitivity: 4, enabledScNo: 3, disabledScNo: 65535, znNo: 1, year: now.getFullYear() - 2000, month: now.getMonth() + 1, day: now.getDate() });
+  });
+
+  it('back from the condition page reads the sensor again, dropping what was not saved there', async () => {
+    const { r, page } = await open3();
+    const condition = await openCondition(r, page, 3);
+    condition.enabledChanged(true);
+    expect(page.pirType3Key1DefArray[3]!.isEnabled).toBe(true);
+    await pageEvent(page, 'onPageBeforein', { direction: 'backward' });
+    await page.opening;
+    expect(page.pirType3Key1DefArray[3]!.isEnabled).toBe(false);
+  });
+
+  it('a silent sensor: "Unable to read data from the device!", then back', async () => {
+    const { r, page } = await open3({ link: { asyncRetryNum: 0 } }, (run) => {
+      run.gw.devices.get(PIR_3)!.silent = true;
+    });
+    expect(page.pirType3Key0Def).toBeNull();
+    expect(r.ui.alerts).toEqual(['Unable to read data from the device!']);
+    expect(r.ui.navigations).toEqual([{ kind: 'back', url: undefined, options: {} }]);
+  });
+});
+
+describe('the type 3 condition page', () => {
+  it.each([...Array(16).keys()])('condition %d: every kind of field is edited and written into that rule alone', async (index) => {
+    const { r, page } = await open3();
+    const others = Crvn.clone(rules(r).filter((_, i) => i !== index));
+    const condition = await openCondition(r, page, index);
+    expect(condition.title).toBe(`Trigger Condition - ${index + 1}`);
+    // every other condition off, so this one overlaps none
+    for (const [i, c] of page.pirType3Key1DefArray.entries()) if (i !== index) c.isEnabled = false;
+    condition.enabledChanged(true);
+    condition.change('opMode', '1');
+    condition.change('cmdMode', '67');
+    condition.change('startData', String(index + 1));
+    condition.change('preEndData', '80');
+    condition.change('endChLevel', '0');
+    condition.change('startChLevel', '100');
+    condition.change('delay', String(index % 12));
+    condition.rangeChanged('isTimeValid', true);
+    condition.clockChanged('startHour', '07');
+    condition.clockChanged('endMin', '45');
+    condition.rangeChanged('isLuxValid', true);
+    condition.startLuxInput('12abc');
+    condition.endLuxInput('99999');
+    condition.setWeekdays(0, false);
+    condition.setWeekdays(6, true);
+    await condition.save();
+    expect(r.ui.alerts).toEqual([]);
+    const flags = 1 | 2 | 4 | 8;
+    expect(rules(r)[index]).toMatchObject({ cmdMode: 67, flags, startData: index + 1, preEndData: 80, endChLevel: 0, startChLevel: 255, delay: index % 12, startHour: 7, endMin: 45, startLux: 12, endLux: 65535 });
+    expect((rules(r)[index]!.weekdays! & 0b1000001)).toBe(0b1000000);
+    expect(rules(r).filter((_, i) => i !== index)).toEqual(others);
+  });
+
+  it('the channel choices are the driver channels; switching the mode keeps the three data values', async () => {
+    const { r, page } = await open3();
+    const condition = await openCondition(r, page, 0);
+    expect(condition.commandRows.map((row) => row.title)).toEqual(['Start_Scene', 'Pre-End_Scene', 'End_Scene']);
+    condition.change('cmdMode', '67');
+    expect(condition.commandRows[0]!.options).toEqual(condition.chOptions);
+    expect([condition.tPirType3Key1Def.startData, condition.tPirType3Key1Def.preEndData, condition.tPirType3Key1Def.endData]).toEqual([1, 3, 5]);
+    condition.change('opMode', '0');
+    expect(condition.commandRows.map((row) => row.title)).toEqual(['Start_Channel', 'Start_Level']);
+  });
+
+  it('an enabled condition overlapping enabled ones is refused, naming the lowest; nothing is sent', async () => {
+    const { r, page } = await open3();
+    // conditions 1 and 2 are enabled; 1 runs 18:00-23:30 every day, 2 has no time range on weekdays
+    const condition = await openCondition(r, page, 5);
+    Object.assign(condition.tPirType3Key1Def, { isEnabled: true, weekdays: 0b0000010, isTimeValid: true, startHour: 20, startMin: 0, endHour: 21, endMin: 0, isLuxValid: false });
+    const before = sensorWrites(r);
+    await condition.save();
+    expect(r.ui.alerts).toEqual(['Time and lux range is overlapped with condition 1']);
+    expect(sensorWrites(r)).toBe(before);
+    // switched off it is saved without the test
+    condition.enabledChanged(false);
+    await condition.save();
+    expect(r.ui.alerts).toHaveLength(1);
+    expect(rules(r)[5]).toMatchObject({ weekdays: 2, startHour: 20 });
+  });
+
+  it('an incomplete condition is refused with a clear message before anything is sent', async () => {
+    const { r, page } = await open3();
+    // as a condition whose reply did not decode
+    page.pirType3Key1DefArray[7] = {};
+    const condition = await openCondition(r, page, 7);
+    const before = sensorWrites(r);
+    await condition.save();
+    expect(r.ui.alerts).toEqual(['The trigger condition is incomplete!']);
+    expect(sensorWrites(r)).toBe(before);
+  });
+
+  it('a sensor that stops answering: "Error!", and the values stay', async () => {
+    const { r, page } = await open3({ link: { asyncRetryNum: 0 } });
+    const condition = await openCondition(r, page, 9);
+    condition.change('delay', '11');
+    r.gw.devices.get(PIR_3)!.silent = true;
+    await condition.save();
+    expect(r.ui.alerts).toEqual(['Error!']);
+    expect(page.pirType3Key1DefArray[9]!.delay).toBe(11);
   });
 });

@@ -55,11 +55,11 @@ export class PirPage<P extends object> extends InstallPage<P> {
     ];
   }
 
-  /** A choice lands in `target[field]` as a number, and only when the row offers it. */
+  /** A choice lands in `target[field]` as a number, and only when a row of that field offers it. */
   choose(target: Record<string, unknown> | null, rows: readonly PirRow[], field: string, value: unknown): void {
-    const row = rows.find((r) => r.field === field);
     const n = choiceNumber(value);
-    if (!target || !row || n === null || !row.options.some((o) => o.value === n)) {
+    const offered = rows.some((r) => r.field === field && r.options.some((o) => o.value === n));
+    if (!target || n === null || !offered) {
       Logger.log(`${String(value)} is not a choice of ${field}; it keeps its value`, 'warn');
       return;
     }
