@@ -145,11 +145,24 @@ describe('menus', () => {
     ]);
   });
 
+  it('a Dooya motor that is a driver: Config opens its page with its record from the store', async () => {
+    run = await openDevList();
+    const r = run;
+    const motor = { id: '214.8.1.0.0.25', type: T.CCS, name: 'Patio Motor', startChNo: 85, chNum: 1, realIndex: 9, groupNo: 0 };
+    ctx.appStore.setHplcDrvDevs([...(ctx.appStore.hplc_drv_devs as never[]), motor as never]);
+    r.page.restoreDevs();
+    r.ui.answer({ buttons: 1 });
+    r.page.showDrvDevDlg(motor.id, 'dooyaCurtain');
+    await waitUntil(() => expect(r.ui.navigations.length).toBe(1));
+    expect(r.ui.records.find((x) => x.kind === 'buttons')).toEqual({ kind: 'buttons', title: 'Patio Motor', buttons: ['Edit Device Name', 'Config', 'Replace Device', 'Delete', 'Cancel'] });
+    expect(r.ui.navigations).toEqual([{ kind: 'navigate', url: '/dooyaCurtainConfigPage/', options: { props: { dooyaCurtainDev: motor } } }]);
+  });
+
   it.each([
     ['panel', '113.24.1.0.0.7', 'Entrance Panel', ['Edit Device Name', 'Config', 'Replace Device', 'Delete', 'Cancel']],
     ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']],
     ['rfGw', '130.24.1.0.0.12', 'RF Gateway', ['Edit Device Name', 'Config', 'Delete', 'Cancel']],
-    ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
+    ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Config', 'Delete', 'Cancel']],
   ] as const)('a %s: its own entries', async (kind, id, title, buttons) => {
     run = await openDevList();
     run.ui.answer({ buttons: null });
@@ -161,6 +174,7 @@ describe('menus', () => {
     ['an ordinary panel: its key list, by the id its identity gives', 'panel', '113.24.1.0.0.7', '/cpKeyListPage/', { id: '113.24.1.0.0.7' }],
     ['a sub-panel: the sub-panel list of every control panel', 'panel', '113.24.1.0.0.8', '/subCpListPage/', { cpDevs: [expect.objectContaining({ name: 'Entrance Panel' }), expect.objectContaining({ name: 'Bedroom Panel' })] }],
     ['an RF gateway: its pairing page', 'rfGw', '130.24.1.0.0.12', '/rfConfigPage/', { rfGwId: '130.24.1.0.0.12' }],
+    ['a Dooya curtain gateway: its motor list', 'dooyaCurtainGw', '140.24.1.0.0.13', '/dooyaCurtainListPage/', { id: '140.24.1.0.0.13' }],
   ] as const)('Config of %s', async (_what, kind, id, url, props) => {
     run = await openDevList();
     run.ui.answer({ buttons: 1 });

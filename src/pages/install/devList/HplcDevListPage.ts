@@ -188,6 +188,7 @@ export class HplcDevListPage extends DevListMaintenance {
           void this.showDrvDevEditRemark(position);
         },
       },
+      ...(kind === 'dooyaCurtain' ? [{ text: this.t('Config'), onClick: () => this.goToDooyaCurtainConfig(id) }] : []),
       {
         text: this.t('Replace_Device'),
         onClick: () => {
@@ -224,6 +225,8 @@ export class HplcDevListPage extends DevListMaintenance {
         return [{ text: this.t('Config'), onClick: () => this.goToRfConfig(id) }];
       case 'pir':
         return [{ text: this.t('Config'), onClick: () => void this.goToPirConfig(id) }];
+      case 'dooyaCurtainGw':
+        return [{ text: this.t('Config'), onClick: () => this.goToDooyaCurtainGwConfig(id) }];
       default:
         return [];
     }
@@ -281,6 +284,16 @@ export class HplcDevListPage extends DevListMaintenance {
     if (!pirDev) return;
     const page = info.chNum === 1 ? '/pirType6ConfigPage/' : info.chNum === 2 ? '/pirType3ConfigPage/' : null;
     if (page) this.ui.navigate(page, { props: { pirDev: Crvn.clone(pirDev) } });
+  }
+
+  goToDooyaCurtainGwConfig(id: string): void {
+    this.ui.navigate('/dooyaCurtainListPage/', { props: { id } });
+  }
+
+  /** The motor's own driver record from the store. */
+  goToDooyaCurtainConfig(id: string): void {
+    const dooyaCurtainDev = this.hplc_drv_devs.find((d) => d.id === id);
+    if (dooyaCurtainDev) this.ui.navigate('/dooyaCurtainConfigPage/', { props: { dooyaCurtainDev: Crvn.clone(dooyaCurtainDev) } });
   }
 
   /** Every control panel of the list, sub-panel or not. */
