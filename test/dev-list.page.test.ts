@@ -6,7 +6,7 @@ import { HplcDevType as T } from '@/core/constants';
 import { destroyScreen, pageEvent } from '@/ui/screenLifecycle';
 import { PLC } from '../tools/fake-gateway';
 import { recordLogs } from './helpers/logRecorder';
-import { openDevList, settle, type DevListRun } from './helpers/devListHarness';
+import { openDevList, settle, waitUntil, type DevListRun } from './helpers/devListHarness';
 
 let run: DevListRun | null = null;
 
@@ -145,11 +145,24 @@ describe('menus', () => {
     ]);
   });
 
+  it('a Dooya motor that is a driver: Config opens its page with its record from the store', async () => {
+    run = await openDevList();
+    const r = run;
+    const motor = { id: '214.8.1.0.0.25', type: T.CCS, name: 'Patio Motor', startChNo: 85, chNum: 1, realIndex: 9, groupNo: 0 };
+    ctx.appStore.setHplcDrvDevs([...(ctx.appStore.hplc_drv_devs as never[]), motor as never]);
+    r.page.restoreDevs();
+    r.ui.answer({ buttons: 1 });
+    r.page.showDrvDevDlg(motor.id, 'dooyaCurtain');
+    await waitUntil(() => expect(r.ui.navigations.length).toBe(1));
+    expect(r.ui.records.find((x) => x.kind === 'buttons')).toEqual({ kind: 'buttons', title: 'Patio Motor', buttons: ['Edit Device Name', 'Config', 'Replace Device', 'Delete', 'Cancel'] });
+    expect(r.ui.navigations).toEqual([{ kind: 'navigate', url: '/dooyaCurtainConfigPage/', options: { props: { dooyaCurtainDev: motor } } }]);
+  });
+
   it.each([
     ['panel', '113.24.1.0.0.7', 'Entrance Panel', ['Edit Device Name', 'Config', 'Replace Device', 'Delete', 'Cancel']],
-    ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Initialize', 'Delete', 'Cancel']],
+    ['pir', '121.24.1.0.0.10', 'Stair PIR', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']],
     ['rfGw', '130.24.1.0.0.12', 'RF Gateway', ['Edit Device Name', 'Config', 'Delete', 'Cancel']],
-    ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Delete', 'Cancel']],
+    ['dooyaCurtainGw', '140.24.1.0.0.13', 'Curtain Gateway', ['Edit Device Name', 'Config', 'Delete', 'Cancel']],
   ] as const)('a %s: its own entries', async (kind, id, title, buttons) => {
     run = await openDevList();
     run.ui.answer({ buttons: null });
@@ -161,11 +174,29 @@ describe('menus', () => {
     ['an ordinary panel: its key list, by the id its identity gives', 'panel', '113.24.1.0.0.7', '/cpKeyListPage/', { id: '113.24.1.0.0.7' }],
     ['a sub-panel: the sub-panel list of every control panel', 'panel', '113.24.1.0.0.8', '/subCpListPage/', { cpDevs: [expect.objectContaining({ name: 'Entrance Panel' }), expect.objectContaining({ name: 'Bedroom Panel' })] }],
     ['an RF gateway: its pairing page', 'rfGw', '130.24.1.0.0.12', '/rfConfigPage/', { rfGwId: '130.24.1.0.0.12' }],
+    ['a Dooya curtain gateway: its motor list', 'dooyaCurtainGw', '140.24.1.0.0.13', '/dooyaCurtainListPage/', { id: '140.24.1.0.0.13' }],
   ] as const)('Config of %s', async (_what, kind, id, url, props) => {
     run = await openDevList();
     run.ui.answer({ buttons: 1 });
     await run.page.showNonDrvDevDlg(id, kind);
     expect(run.ui.navigations).toEqual([{ kind: 'navigate', url, options: { props } }]);
+  });
+
+  it.each([
+    ['a one-channel sensor: the type 6 page', '121.24.1.0.0.10', '/pirType6ConfigPage/'],
+    ['a two-channel sensor: the type 3 page', '122.24.1.0.0.11', '/pirType3ConfigPage/'],
+    ['a three-channel sensor: no page', '120.24.1.0.0.9', null],
+  ] as const)('Config of a PIR, by the channel count its identity gives: %s', async (_what, id, url) => {
+    run = await openDevList();
+    const r = run;
+    r.ui.answer({ buttons: 1 });
+    const identityReads = () => r.gw.plcReceived.filter((m) => m.command === PLC.identity && m.id.join('.') === id).length;
+    await r.page.showNonDrvDevDlg(id, 'pir');
+    await waitUntil(() => expect(identityReads()).toBeGreaterThan(0));
+    if (url) await waitUntil(() => expect(r.ui.navigations.length).toBeGreaterThan(0));
+    else await settle(r);
+    const record = (ctx.appStore.hplc_non_drv_devs as { id: string }[]).find((d) => d.id === id);
+    expect(r.ui.navigations).toEqual(url === null ? [] : [{ kind: 'navigate', url, options: { props: { pirDev: record } } }]);
   });
 
   it('a panel that does not answer its identity read: no menu opens and nothing is shown', async () => {

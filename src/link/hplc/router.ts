@@ -20,6 +20,16 @@ export function hplcReplyKey(op: string, id: string, fields: Readonly<Record<str
   return Object.entries(fields).reduce((key, [name, value]) => `${key};${name}=${value}`, `${op};id=${id}`);
 }
 
+/** A type 3 sensor's trigger rule block, whose answer is filed by the rule's index. */
+export function isPir3Rule(type: unknown, key: unknown): boolean {
+  return type === 3 && key === 1;
+}
+
+/** The fields of a sensor read's reply key. */
+export function sensorReplyFields(req: { type: number; key: number; index?: number }): Record<string, number> {
+  return isPir3Rule(req.type, req.key) && req.index !== undefined ? { type: req.type, key: req.key, index: req.index } : { type: req.type, key: req.key };
+}
+
 /** d0 of a whole-panel key answer (no key number follows). */
 const CP_KEY_ALL = 5;
 
@@ -88,10 +98,16 @@ const REPLY_ROWS: readonly { readonly matches: (cmd: number, opt: number) => boo
     },
   },
   {
-    // The block byte keeps a late answer for one block from completing the read of the next.
+    // The block byte keeps a late answer for one block from completing the read of the next; a
+    // type 3 rule also carries its index, so one rule's late answer never fills another.
     matches: (cmd) => cmd === HplcCmd.Sensor,
-    keys: (id, data) =>
-      data.length < 2 ? [] : [hplcReplyKey('readSensorAsync', id, { type: data[0]!, key: data[1]! })],
+    keys: (id, data) => {
+      if (data.length < 2) return [];
+      if (isPir3Rule(data[0], data[1])) {
+        return data.length < 4 ? [] : [hplcReplyKey('readSensorAsync', id, { type: data[0]!, key: data[1]!, index: data[3]! })];
+      }
+      return [hplcReplyKey('readSensorAsync', id, { type: data[0]!, key: data[1]! })];
+    },
   },
 ];
 

@@ -279,6 +279,15 @@ describe('sensors', () => {
     expect(sentPlc().map((m) => [m.command, m.opt, m.data[0], m.data[1]])).toEqual(blocks.map((b) => [0x08, 0, 6, b]));
   });
 
+  it('a late answer of one type-3 rule never fills the read of another: the read resends until its own comes', async () => {
+    const rule = (index: number) => [3, 1, 0, index, 19, 1, 127, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 1, 0, 1, 0, 0, 0, 0, 0];
+    let asked = 0;
+    answerWith((m) => answerFrame({ id: m.id, command: 0x08, data: rule(asked++ === 0 ? 4 : m.data[3]!) }));
+    const def = await settled(conn.readPirType3Key1Async({ id: DEV_TEXT, index: 5 }), 10_000);
+    expect(def?.index).toBe(5);
+    expect(sentPlc().map(dataOf)).toEqual([[3, 1, 0x80, 5], [3, 1, 0x80, 5]]);
+  });
+
   it('reads a type-3 rule with the rule index, and gives null for a block too short', async () => {
     answerWith((m) => answerFrame({ id: m.id, command: 0x08, data: [3, 1, 0, m.data[3]!] }));
     await expect(settled(conn.readPirType3Key1Async({ id: DEV_TEXT, index: 7 }))).resolves.toBeNull();

@@ -18,6 +18,7 @@ import {
 } from '@/link/hplc/HplcCommand';
 import { plainText } from '@/link/hplc/hplcId';
 import { msgDataBytes, type HplcMsg } from '@/link/hplc/hplcMsg';
+import { sensorReplyFields } from '@/link/hplc/router';
 import {
   PIR_MODE_SCENE,
   type PirBDef,
@@ -261,9 +262,9 @@ export class TcpHplcConn extends TcpGwConn {
     this.sendHplcCmd(HplcCommand.readSensorCmd(req));
   }
 
-  /** The sensor's answer for that type and block: one key per device, sensor type and block. */
+  /** The sensor's answer for that type and block (and a type 3 rule's index): one key each. */
   readSensorAsync(req: SensorReadRequest): Promise<HplcMsg> {
-    return this.hplcRequestAsync('readSensorAsync', req.id, () => HplcCommand.readSensorCmd(req), { type: req.type, key: req.key });
+    return this.hplcRequestAsync('readSensorAsync', req.id, () => HplcCommand.readSensorCmd(req), sensorReplyFields(req));
   }
 
   writeSensor(req: SensorWriteRequest): void {

@@ -34,7 +34,7 @@ import {
 } from '@/link/hplc/HplcCommand';
 import { idAnyToHexIdString, idArrayToIdString, plainText, type HplcIdInput } from '@/link/hplc/hplcId';
 import { msgDataBytes, type HplcMsg } from '@/link/hplc/hplcMsg';
-import { hplcReplyKey } from '@/link/hplc/router';
+import { hplcReplyKey, sensorReplyFields } from '@/link/hplc/router';
 import { PIR_MODE_SCENE, type PirType3Key0Def, type PirType3Key1Def, type PirType6Def } from '@/link/hplc/pirCodec';
 import type { DataListWriteOptions, GwConnection, GwWaitOptions, ReadPage } from './gwConnection';
 import * as bodies from './udpBodies';
@@ -698,7 +698,7 @@ export class GwRequestSet {
 
   /** The sensor's answer for that type and block (one key per device, type and block). */
   readSensorAsync(req: SensorReadRequest): Promise<HplcMsg> {
-    return this.hplcRequestAsync('readSensorAsync', req.id, () => HplcCommand.readSensorCmd(req), { type: req.type, key: req.key });
+    return this.hplcRequestAsync('readSensorAsync', req.id, () => HplcCommand.readSensorCmd(req), sensorReplyFields(req));
   }
 
   async writeSensorAsync(req: SensorWriteRequest): Promise<void> {

@@ -119,6 +119,8 @@ export interface DooyaMotor {
   upperLimit: boolean;
   lowerLimit: boolean;
   reversed: boolean;
+  /** Stopped answering: the gateway still lists it, but it takes no action and cannot be deleted. */
+  stuck?: boolean;
 }
 
 export interface DooyaState {

@@ -70,12 +70,15 @@ export function dooyaAction(device: PlcDevice, req: DooyaRequest, effects: Dooya
   const motors = device.dooya?.motors;
   if (!motors) return refused;
   const motor = motors.find((m) => m.subCurtainId === req.subCurtainId);
+  if (motor?.stuck && req.action !== DOOYA_ACTION.readAll) return { reports: [] };
   switch (req.action) {
     case DOOYA_ACTION.readAll:
       return { reports: req.subCurtainId === null ? [...motors] : motor ? [motor] : [] };
-    case DOOYA_ACTION.removeAll:
-      motors.length = 0;
+    case DOOYA_ACTION.removeAll: {
+      const left = motors.filter((m) => m.stuck);
+      motors.splice(0, motors.length, ...left);
       return done;
+    }
     case DOOYA_ACTION.add: {
       const [startChNo, curtainType] = [req.data[0], req.data[1]];
       if (!req.subCurtainId || startChNo === undefined || curtainType === undefined || curtainType < 1 || curtainType > 3) {

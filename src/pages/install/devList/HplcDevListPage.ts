@@ -188,6 +188,7 @@ export class HplcDevListPage extends DevListMaintenance {
           void this.showDrvDevEditRemark(position);
         },
       },
+      ...(kind === 'dooyaCurtain' ? [{ text: this.t('Config'), onClick: () => this.goToDooyaCurtainConfig(id) }] : []),
       {
         text: this.t('Replace_Device'),
         onClick: () => {
@@ -222,6 +223,10 @@ export class HplcDevListPage extends DevListMaintenance {
       }
       case 'rfGw':
         return [{ text: this.t('Config'), onClick: () => this.goToRfConfig(id) }];
+      case 'pir':
+        return [{ text: this.t('Config'), onClick: () => void this.goToPirConfig(id) }];
+      case 'dooyaCurtainGw':
+        return [{ text: this.t('Config'), onClick: () => this.goToDooyaCurtainGwConfig(id) }];
       default:
         return [];
     }
@@ -264,6 +269,31 @@ export class HplcDevListPage extends DevListMaintenance {
 
   goToRfConfig(id: string): void {
     this.ui.navigate('/rfConfigPage/', { props: { rfGwId: id } });
+  }
+
+  /** The sensor's channel count tells its kind; a sensor that does not answer opens nothing. */
+  async goToPirConfig(id: string): Promise<void> {
+    let info: IdInfo;
+    try {
+      info = await this.link().readIdInfoAsync(id);
+    } catch (e) {
+      Logger.log(e, 'ex');
+      return;
+    }
+    const pirDev = this.hplc_non_drv_devs.find((d) => d.id === id);
+    if (!pirDev) return;
+    const page = info.chNum === 1 ? '/pirType6ConfigPage/' : info.chNum === 2 ? '/pirType3ConfigPage/' : null;
+    if (page) this.ui.navigate(page, { props: { pirDev: Crvn.clone(pirDev) } });
+  }
+
+  goToDooyaCurtainGwConfig(id: string): void {
+    this.ui.navigate('/dooyaCurtainListPage/', { props: { id } });
+  }
+
+  /** The motor's own driver record from the store. */
+  goToDooyaCurtainConfig(id: string): void {
+    const dooyaCurtainDev = this.hplc_drv_devs.find((d) => d.id === id);
+    if (dooyaCurtainDev) this.ui.navigate('/dooyaCurtainConfigPage/', { props: { dooyaCurtainDev: Crvn.clone(dooyaCurtainDev) } });
   }
 
   /** Every control panel of the list, sub-panel or not. */

@@ -1,0 +1,160 @@
+// The PIR and Dooya pages in Chromium through the desktop shell, against one fake gateway this
+// file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; the
+// curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway } from '../tools/fake-gateway';
+import { AppPage, UI_WAIT, waitUntilShown } from './appPage';
+import { frameAfter, PAIRING_TEXT, pressPairingKeyUntilTaken } from './gatewayFrames';
+import { startApp, type AppRun } from './harness';
+import { describeInBrowser } from './suite';
+
+const STEP_TIMEOUT = 60000;
+const FRAME_WAIT = 5000;
+const PIR_6 = '121.24.1.0.0.10';
+const CURTAIN_GW = '140.24.1.0.0.13';
+/** The motor search and a delete's check take seconds of their own. */
+const MOTOR_WAIT = 20000;
+
+let run: AppRun | null = null;
+let gateway: FakeGateway | null = null;
+let app: AppPage | null = null;
+let shotsDir: string | null = null;
+
+async function screenshot(name: string): Promise<void> {
+  shotsDir ??= mkdtempSync(path.join(os.tmpdir(), 'e2e-sensors-shots-'));
+  await app!.screenshot(path.join(shotsDir, name));
+}
+
+function page(id: string): Locator {
+  return app!.page.locator(`#${id}.page-current`);
+}
+
+async function shown(id: string): Promise<Locator> {
+  await waitUntilShown(app!.page, { selector: `#${id}.page-current .navbar, #${id}.page-current` });
+  await app!.settle();
+  return page(id);
+}
+
+async function idle(timeout = UI_WAIT): Promise<void> {
+  await app!.page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog-backdrop.backdrop-in'), undefined, { polling: 'raf', timeout });
+  await app!.settle();
+}
+
+async function menuEntry(id: string, entry: string, buttons: string[]): Promise<void> {
+  await page('hplcDevListPage').locator(`.dev-row[data-id="${id}"] .dev-row-main`).tap({ timeout: UI_WAIT });
+  const menu = app!.buttonsDialog.filter({ hasText: entry });
+  await menu.waitFor({ timeout: UI_WAIT });
+  await app!.settle();
+  await expect(menu.locator('.dialog-button').allTextContents()).resolves.toEqual(buttons);
+  await app!.answerDialog(menu, entry);
+}
+
+async function backToDevList(backButton: Locator): Promise<void> {
+  await backButton.tap({ timeout: UI_WAIT });
+  await shown('hplcDevListPage');
+  await idle();
+}
+
+describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium) => {
+  beforeAll(async () => {
+    gateway = await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION });
+    run = await startApp({ chromium, gateway });
+    app = new AppPage(run);
+    await app.open();
+    await app.waitForStartPage();
+    await app.privacyDialog.waitFor({ timeout: UI_WAIT });
+    await app.agreeToPrivacy();
+    await app.login();
+    await app.tapWifiRow();
+    await app.preloader.filter({ hasText: PAIRING_TEXT }).waitFor({ timeout: UI_WAIT });
+    await frameAfter(gateway, 0, (f) => f.code === 0x0e, 'pairing request', FRAME_WAIT);
+    await pressPairingKeyUntilTaken(app, gateway, { takenWithinMs: 250 });
+    await app.waitForControlPageReady(2 * UI_WAIT);
+    await app.controlPage.locator('#btn-control-menu').tap({ timeout: UI_WAIT });
+    await app.page.locator('#control-side-panel.panel-in #panel-device-list').tap({ timeout: UI_WAIT });
+    await shown('hplcDevListPage');
+    await idle();
+  }, 2 * STEP_TIMEOUT);
+
+  afterAll(async () => {
+    if (shotsDir) console.log(`sensor screenshots: ${shotsDir}`);
+    const problems = app?.problems() ?? [];
+    await run?.close();
+    await gateway?.stop();
+    expect(problems).toEqual([]);
+  });
+
+  it(
+    'a one-channel PIR sensor: its delay changed, and the fake sensor holds it',
+    async () => {
+      const gw = gateway!;
+      await menuEntry(PIR_6, 'Config', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']);
+      const pir = await shown('pirType6ConfigPage');
+      const delay = pir.locator('.pir-delay select');
+      await delay.waitFor({ timeout: UI_WAIT });
+      await idle();
+      await expect(pir.locator('.block-title').first().textContent()).resolves.toContain('79.18.01.00.00.0A');
+      await expect(delay.locator('option').nth(8).textContent()).resolves.toBe(' 6 MIN ');
+      await screenshot('pir6-page.png');
+      await delay.selectOption('8');
+      await pir.locator('#btn-pir-save').tap({ timeout: UI_WAIT });
+      await expect.poll(() => gw.devices.get(PIR_6)!.pir!.settings.delay, { timeout: UI_WAIT }).toBe(8);
+      await idle();
+      await screenshot('pir6-saved.png');
+      await backToDevList(pir.locator('#btn-pir-back'));
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
+    'the Dooya gateway\'s motors: one renamed, moved and deleted, and the list shows it gone',
+    async () => {
+      const gw = gateway!;
+      const motors = () => gw.devices.get(CURTAIN_GW)!.dooya!.motors;
+      await menuEntry(CURTAIN_GW, 'Config', ['Edit Device Name', 'Config', 'Delete', 'Cancel']);
+      const list = await shown('dooyaCurtainListPage');
+      const rows = list.locator('.dooya-curtain');
+      await expect.poll(() => rows.count(), { timeout: MOTOR_WAIT }).toBe(2);
+      await idle(MOTOR_WAIT);
+      await screenshot('dooya-list.png');
+
+      await list.locator('.dooya-curtain[data-sub-curtain-id="1"] .dooya-curtain-config').tap({ timeout: UI_WAIT });
+      const motor = await shown('dooyaSubCurtainConfigPage');
+      await expect(motor.locator('.dooya-sub-name').textContent()).resolves.toBe('Bedroom Curtain');
+      await screenshot('dooya-motor.png');
+
+      await motor.locator('.dooya-rename').tap({ timeout: UI_WAIT });
+      const prompt = app!.page.locator('.dlg-prompt-popup.modal-in');
+      await prompt.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      const field = prompt.locator('#dlg-prompt-autocomplete-dropdown');
+      await field.fill('Window Curtain');
+      await prompt.locator('.btn-dlg-ok').tap({ timeout: UI_WAIT });
+      await expect.poll(() => motors()[0]?.name, { timeout: UI_WAIT }).toBe('Window Curtain');
+      await expect.poll(() => motor.locator('.dooya-sub-name').textContent(), { timeout: UI_WAIT }).toBe('Window Curtain');
+
+      await motor.locator('.dooya-up').tap({ timeout: UI_WAIT });
+      await expect.poll(() => motors()[0]?.percent, { timeout: UI_WAIT }).toBe(100);
+      await app!.settle();
+      await screenshot('dooya-motor-renamed.png');
+
+      await motor.locator('.dooya-delete').tap({ timeout: UI_WAIT });
+      await app!.confirmDialog.waitFor({ timeout: UI_WAIT });
+      await app!.answerDialog(app!.confirmDialog, 'OK');
+      await app!.alertDialog.filter({ hasText: 'Deleted' }).waitFor({ timeout: MOTOR_WAIT });
+      expect(motors().map((m) => m.subCurtainId)).toEqual([2]);
+      await app!.answerDialog(app!.alertDialog, 'OK');
+      await shown('dooyaCurtainListPage');
+      await expect.poll(() => rows.count(), { timeout: MOTOR_WAIT }).toBe(1);
+      await idle(MOTOR_WAIT);
+      await expect(list.locator('.dooya-curtain .item-title').allTextContents()).resolves.toEqual(['Study Shade']);
+      await screenshot('dooya-list-after-delete.png');
+      await backToDevList(list.locator('#btn-dooya-list-back'));
+    },
+    STEP_TIMEOUT,
+  );
+});

@@ -1,0 +1,83 @@
+/**
+ * What the Dooya pages share: their waits, the motor search on the link, and the buttons that
+ * move a motor, set or clear its limits and reverse it.
+ */
+import { DooyaSubCurtainDiscover, type DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
+import { DooyaAction, type DooyaActionValue } from '@/link/tcp/hplcOps';
+import { InstallPage } from '../InstallPage';
+
+/** The pages' waits, ms. Tests over real sockets shorten them. */
+export interface DooyaPageWaits {
+  /** The preloader before a read of the motors. */
+  loading: number;
+  /** The search's pause per motor counted. */
+  perCurtain: number;
+  /** After delete-all, before the read. */
+  afterDeleteAll: number;
+  /** After one motor's delete, before the read that checks it is gone. */
+  afterDelete: number;
+  /** An add's wait for the new motor's report. */
+  addTimeout: number;
+}
+
+export const DOOYA_PAGE_WAITS: Readonly<DooyaPageWaits> = Object.freeze({
+  loading: 1000,
+  perCurtain: 1000,
+  afterDeleteAll: 1000,
+  afterDelete: 5000,
+  addTimeout: 5000,
+});
+
+export const CONTINUE = 'Are_you_sure_you_want_to_continue?';
+
+export class DooyaPage<P extends object> extends InstallPage<P> {
+  static waits: DooyaPageWaits = { ...DOOYA_PAGE_WAITS };
+
+  get waits(): DooyaPageWaits {
+    return (this.constructor as typeof DooyaPage).waits;
+  }
+
+  /** The motors behind the curtain gateway as it reports them now. */
+  searchMotorsAsync(gatewayId: string): Promise<DooyaSubCurtain[]> {
+    return new DooyaSubCurtainDiscover(this.link(), { intervalPerCurtain: this.waits.perCurtain }).startSearchAsync(gatewayId);
+  }
+
+  goBack(): void {
+    this.ui.back();
+  }
+}
+
+/** The motor buttons; `send` addresses the motor, directly or through its curtain gateway. */
+export class DooyaMotorPage<P extends object> extends DooyaPage<P> {
+  protected send(_action: DooyaActionValue): void {
+    throw new Error('A motor page says where its actions go');
+  }
+
+  up(): void {
+    this.send(DooyaAction.Up);
+  }
+
+  down(): void {
+    this.send(DooyaAction.Down);
+  }
+
+  stop(): void {
+    this.send(DooyaAction.Stop);
+  }
+
+  setUpperLimit(): void {
+    this.send(DooyaAction.UpperLimit);
+  }
+
+  setLowerLimit(): void {
+    this.send(DooyaAction.LowerLimit);
+  }
+
+  async clearLimitData(): Promise<void> {
+    if (await this.confirmAsync(this.t(CONTINUE))) this.send(DooyaAction.ClearLimits);
+  }
+
+  async changeMotorDirection(): Promise<void> {
+    if (await this.confirmAsync(this.t(CONTINUE))) this.send(DooyaAction.ChangeDirection);
+  }
+}

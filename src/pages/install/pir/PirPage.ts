@@ -1,0 +1,105 @@
+/**
+ * What the PIR pages share: a sensor definition edited as rows of selects, each choice taken only
+ * as one of its row's values, and the read on entry that goes back when the sensor is silent.
+ */
+import { quboDevDb } from '@/core/appContext';
+import { Crvn } from '@/core/Crvn';
+import { Logger } from '@/core/Logger';
+import type { CachedRecord } from '@/core/QuboDevDb';
+import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import type { Option } from '@/ui/BaseComponent';
+import { errorText, InstallPage } from '../InstallPage';
+import { choiceNumber } from '../panels/keyForm';
+
+export interface PirRow {
+  /** The field of the definition it sets. */
+  field: string;
+  /** Translation key of its title. */
+  title: string;
+  options: Option[];
+}
+
+export const SCENE_MODE = 19;
+export const CHANNEL_MODE = 67;
+
+/** The pages' waits, ms. Tests over real sockets shorten them. */
+export interface PirPageWaits {
+  /** "Saving" before the writes. */
+  saving: number;
+  /** How long "Saved" stays. */
+  saved: number;
+}
+
+export const PIR_PAGE_WAITS: Readonly<PirPageWaits> = Object.freeze({ saving: 200, saved: 1000 });
+
+export function delayOptions(labels: readonly string[]): Option[] {
+  return labels.map((text, value) => ({ text, value }));
+}
+
+export class PirPage<P extends object> extends InstallPage<P> {
+  static waits: PirPageWaits = { ...PIR_PAGE_WAITS };
+
+  get waits(): PirPageWaits {
+    return (this.constructor as typeof PirPage).waits;
+  }
+
+  /** 65535 "Any", then the gateway's scenes. */
+  get anyScOptions(): Option[] {
+    return [{ text: 'Any', value: 65535 }, ...this.scOptions];
+  }
+
+  get modeOptions(): Option[] {
+    return [
+      { text: this.t('Scene'), value: SCENE_MODE },
+      { text: this.t('Channel'), value: CHANNEL_MODE },
+    ];
+  }
+
+  /** A choice lands in `target[field]` as a number, and only when a row of that field offers it. */
+  choose(target: Record<string, unknown> | null, rows: readonly PirRow[], field: string, value: unknown): void {
+    const n = choiceNumber(value);
+    const offered = rows.some((r) => r.field === field && r.options.some((o) => o.value === n));
+    if (!target || n === null || !offered) {
+      Logger.log(`${String(value)} is not a choice of ${field}; it keeps its value`, 'warn');
+      return;
+    }
+    target[field] = n;
+  }
+
+  /** The read on entry; a sensor that does not answer sends the page back once the alert is closed. */
+  async readOnEntry<T>(read: () => Promise<T>): Promise<T | null> {
+    this.showPreloader();
+    try {
+      const def = await read();
+      Logger.log(def, 'info');
+      this.hidePreloader();
+      return def;
+    } catch (e) {
+      Logger.log(e, 'ex');
+      this.hidePreloader();
+      await this.showAlertAsync(this.t('Unable_to_read_data_from_the_device!'));
+      this.ui.back();
+      return null;
+    }
+  }
+
+  /** The cached copy follows the store; the gateway holds the truth, so a failure is only logged. */
+  async cacheNonDrivers(list: readonly HplcNonDrvDevData[]): Promise<void> {
+    const gatewayRecord = this.qubo_dev?._id;
+    if (!gatewayRecord) return;
+    try {
+      await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
+    } catch (e) {
+      Logger.log(`The cached non-driver table was not updated: ${errorText(e)}`, 'ex');
+    }
+  }
+
+  failed(e: unknown): void {
+    Logger.log(e, 'ex');
+    this.showAlert(this.msg.err);
+  }
+
+  goBack(): void {
+    this.ui.back();
+  }
+}
