@@ -5,23 +5,19 @@
  * ones do. The page sends nothing over the link and never starts the output worker.
  */
 import { markRaw } from 'vue';
-import { app_params, EventBus, SharedState } from '@/core/appContext';
+import { app_params, EventBus } from '@/core/appContext';
 import { AppInfo, ChControlMode, HplcDevType } from '@/core/constants';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
-import type { QuboConn } from '@/link/tcp';
-import { quboConn } from '@/link/tcp/instance';
 import type { HplcDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
-import type { ControlTab } from '@/pages/control/ControlPage';
-import { BaseComponent } from '@/ui/BaseComponent';
+import { ControlPageBase, DEFAULT_NEW_SCENE_FADE, type AddEditSceneParams, type ControlTab } from '@/pages/control/ControlPageBase';
 import type { DlgAddEditSceneAnswer } from '@/ui/dialogs/DlgAddEditScene';
 import type { DlgDeviceGroupAnswer } from '@/ui/dialogs/DlgDeviceGroup';
 import type { DlgEditSceneFadeAnswer } from '@/ui/dialogs/DlgEditSceneFade';
 import type { DlgIconPickerAnswer } from '@/ui/dialogs/DlgIconPicker';
 import type { DlgSaveSceneAnswer } from '@/ui/dialogs/DlgSaveScene';
-import { makeChannelItem, type ChannelItem, type SceneBtn } from '@/ui/screenRecords';
-import type { DialogButton } from '@/ui/uiPort';
+import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
 import { demoQuboDev } from './demoQuboDev';
 import { enterDemo, type DemoSession } from './demoSession';
 
@@ -74,7 +70,6 @@ export const DEMO_TITLE = 'DEMO';
 export const START_TITLE = 'NORVO H';
 /** The zone the demo puts the link in, and its items' zone without a link. */
 export const DEMO_ZONE = 1;
-const NEW_SCENE_FADE = 12;
 const CHASE_SPEEDS = [0, 1, 2, 3] as const;
 
 const CONTROL_MODES: Readonly<Record<number, ChControlMode>> = {
@@ -95,54 +90,28 @@ const RECALLED_MODES: readonly number[] = [
   ChControlMode.CCS,
 ];
 
-export interface DemoAddEditSceneParams {
-  opened: boolean;
-  scNo: number;
-  scName: string;
-  realIndex: number;
-  isAddScene: boolean;
-  icon: number;
-  fade: number;
-}
+export type DemoAddEditSceneParams = AddEditSceneParams;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 // The class keeps the name its log lines use.
-export class demoControlPage extends BaseComponent {
+export class demoControlPage extends ControlPageBase {
   static waits: DemoControlPageWaits = { ...DEMO_CONTROL_PAGE_WAITS };
 
   titleText = START_TITLE;
-  sceneDataArray: SceneData[] = [];
-  sceneBtns: SceneBtn[] = [];
-  channelItems: ChannelItem[] = [];
-  chaseSpeed = 0;
-  showRgbwTab = false;
-  showCurtainTab = true;
-  firmwareVersion = '';
-  displayTimer = false;
-  draggableBar = false;
-  isMultiCheckMode = false;
-  tabSceneIsSelected = false;
   tabChannelIsSelected = false;
   tabCurtainIsSelected = false;
   tabRgbwIsSelected = false;
-  /** The tab the page wants shown; the view follows it. */
-  activeTab: ControlTab = 'tab-scene';
-  dlgSaveSceneParams = { opened: false };
-  dlgAddEditSceneParams: DemoAddEditSceneParams = { opened: false, scNo: -1, scName: '', realIndex: -1, isAddScene: true, icon: 0, fade: 0 };
-  dlgDeviceGroupParams: { opened: boolean; selectedDevIndex: number | null } = { opened: false, selectedDevIndex: null };
   dlgIconPickerParams = { opened: false, scNo: -1, selectedIconIndex: 0 };
-  dlgEditSceneFadeParams = { opened: false, fade: NEW_SCENE_FADE, scBtnIndex: -1 };
+  dlgEditSceneFadeParams = { opened: false, fade: DEFAULT_NEW_SCENE_FADE, scBtnIndex: -1 };
   /** The start-up once `mounted` has begun it. */
   startUp: Promise<void> | null = null;
-  readonly quboConn: QuboConn | null;
   private readonly session: DemoSession;
 
   constructor(props?: Record<string, unknown>) {
     super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
     // before anything reads the channel ranges
     this.session = markRaw(enterDemo());
   }
@@ -154,10 +123,6 @@ export class demoControlPage extends BaseComponent {
   /** The link's zone, which the demo sets; the demo's own where there is no link. */
   get znNo(): number {
     return this.quboConn?.znNo ?? DEMO_ZONE;
-  }
-
-  get rgbwChannelItem(): ChannelItem | null {
-    return this.channelItems.find((item) => item.controlMode === ChControlMode.RGBW) ?? null;
   }
 
   get hasCurtains(): boolean {
@@ -217,12 +182,6 @@ export class demoControlPage extends BaseComponent {
   }
 
   // ---- loading from the sample ----
-
-  sceneBtnOf(record: SceneData): SceneBtn {
-    const name = String(record.name ?? '').trim() === '' ? this.t('Scene ') + this.padZero(record.scNo, 2) : record.name;
-    const icon = typeof record.icon === 'number' && Number.isFinite(record.icon) ? record.icon : 0;
-    return { name, znNo: 0, scNo: record.scNo, icon, isActive: false, realIndex: record.realIndex };
-  }
 
   /** The sample's own scene list, so what the demo changes in it stays for the run. */
   async loadSceneData(): Promise<void> {
@@ -318,87 +277,6 @@ export class demoControlPage extends BaseComponent {
     }
   }
 
-  multiCheckModeChanged(on: boolean): void {
-    this.isMultiCheckMode = on;
-  }
-
-  showSceneMenu(): void {
-    const buttons: DialogButton[] = [];
-    if (!this.tabSceneIsSelected) buttons.push({ text: this.t('Save_Scene'), onClick: () => this.dlgSaveSceneOpen() });
-    if (this.sceneBtns.length < app_params.max_sc_num) buttons.push({ text: this.t('Add_Scene'), onClick: () => this.addNewScene() });
-    void this.dialogWithButtons({ title: this.t('Scene'), buttons });
-  }
-
-  showDlgEditSceneNameAndIcon(index: number): void {
-    const tile = this.sceneBtns[index];
-    if (!tile) return;
-    void this.dialogWithButtons({
-      title: tile.name,
-      buttons: [
-        { text: this.t('Edit'), onClick: () => this.editSceneParams(index) },
-        { text: this.t('Delete'), color: 'red', onClick: () => void this.deleteScene(index) },
-      ],
-    });
-  }
-
-  addSceneFromSceneTab(): void {
-    this.addNewScene();
-  }
-
-  dlgSaveSceneOpen(): void {
-    this.dlgSaveSceneParams.opened = true;
-  }
-
-  dlgSaveSceneCancel(): void {
-    this.dlgSaveSceneParams.opened = false;
-  }
-
-  dlgAddEditSceneCancel(): void {
-    this.dlgAddEditSceneParams.opened = false;
-  }
-
-  /** The first free scene number: one above the highest below 20, else the lowest unused, else -1. */
-  getFirstScNoAvailable(): number {
-    if (this.sceneBtns.length === 0) return 1;
-    const used = new Set(this.sceneBtns.map((b) => b.scNo));
-    const highest = Math.max(...used);
-    if (highest < app_params.max_sc_num) return highest + 1;
-    for (let n = 1; n <= app_params.max_sc_num; n++) if (!used.has(n)) return n;
-    return -1;
-  }
-
-  /** The icon stays what the dialog had last. */
-  addNewScene(): void {
-    const count = this.sceneDataArray.length;
-    if (count >= app_params.max_sc_num) {
-      this.showAlert(this.t('The_max_number_of_scenes:_') + app_params.max_sc_num + '!');
-      return;
-    }
-    this.dlgAddEditSceneParams = {
-      ...this.dlgAddEditSceneParams,
-      opened: true,
-      scNo: this.getFirstScNoAvailable(),
-      realIndex: count + 1,
-      scName: '',
-      fade: NEW_SCENE_FADE,
-      isAddScene: true,
-    };
-  }
-
-  editSceneParams(index: number): void {
-    const tile = this.sceneBtns[index];
-    if (!tile) return;
-    this.dlgAddEditSceneParams = {
-      opened: true,
-      scNo: tile.scNo,
-      realIndex: tile.realIndex,
-      scName: tile.name,
-      icon: tile.icon,
-      fade: this.sceneDataArray[index]?.fade ?? NEW_SCENE_FADE,
-      isAddScene: false,
-    };
-  }
-
   async dlgAddEditSceneOk(answer: DlgAddEditSceneAnswer): Promise<void> {
     this.dlgAddEditSceneParams.opened = false;
     try {
@@ -472,7 +350,7 @@ export class demoControlPage extends BaseComponent {
     }
   }
 
-  async deleteScene(index: number): Promise<void> {
+  override async deleteScene(index: number): Promise<void> {
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_delete?')))) return;
     try {
       if (!this.sceneDataArray[index] || !this.sceneBtns[index]) throw new Error(`There is no scene at ${index}!`);
@@ -549,29 +427,9 @@ export class demoControlPage extends BaseComponent {
 
   // ---- widget level reports: into the output buffer ----
 
-  /** One entry of the output buffer; a channel beyond it has no output. */
-  writeOutLevel(chNo: number, hex: number): void {
-    if (!Number.isInteger(chNo) || chNo < 1 || chNo > app_params.max_ch_num) {
-      Logger.log(`Channel ${chNo} has no place in the output buffer; level not set`, 'warn');
-      return;
-    }
-    SharedState.dmxOutBuffer[chNo - 1] = hex;
-  }
-
-  rangeChange(level: number, chNo: number): void {
-    this.writeOutLevel(chNo, Crvn.decLevelToHexLevel(level, true));
-  }
-
-  curtainChange(level: number, chNo: number): void {
-    this.writeOutLevel(chNo, Crvn.decLevelToHexLevel(level, true));
-  }
-
-  multiRangeChange(hexLevel: number, chNos: readonly number[]): void {
-    for (const chNo of chNos) this.writeOutLevel(chNo, hexLevel);
-  }
-
-  rgbChanged(startChNo: number, rgb: readonly number[]): void {
-    rgb.slice(0, 3).forEach((value, k) => this.writeOutLevel(startChNo + k, value === 0 ? 1 : value));
+  /** Nothing is sent in the demo; the buffer entry is only not set. */
+  protected override unplacedLevelNote(): string {
+    return 'level not set';
   }
 
   /** A colour-temperature pair in percent, through the output buffer like every other control. */
@@ -589,10 +447,6 @@ export class demoControlPage extends BaseComponent {
     const candidates = devs.filter((d) => d.type === dev.type && d.chNum === dev.chNum && (d.groupNo === 0 || d.groupNo === dev.groupNo));
     if (candidates.length < 2) return;
     this.dlgDeviceGroupParams = { opened: true, selectedDevIndex: index };
-  }
-
-  dlgDeviceGroupCancel(): void {
-    this.dlgDeviceGroupParams.opened = false;
   }
 
   async dlgDeviceGroupOk(answer: DlgDeviceGroupAnswer): Promise<void> {
@@ -614,11 +468,6 @@ export class demoControlPage extends BaseComponent {
   }
 
   // ---- tabs ----
-
-  /** Asks for a tab; the view shows it, and the framework then reports it through `tabShowed`. */
-  showTab(tab: ControlTab): void {
-    this.activeTab = tab;
-  }
 
   tabShowed(tab: ControlTab): void {
     this.activeTab = tab;

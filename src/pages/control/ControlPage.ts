@@ -15,16 +15,17 @@ import { MobilePlatform } from '@/core/MobilePlatform';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { DooyaAction, DooyaSubCurtainDiscover, type QuboConn, type RecvEvent } from '@/link/tcp';
 import { frameData } from '@/link/tcp/gwDecoders';
-import { quboConn } from '@/link/tcp/instance';
 import { MGW_CODE } from '@/link/tcp/mgwTables';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
-import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
+import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DlgAddEditSceneAnswer } from '@/ui/dialogs/DlgAddEditScene';
 import type { DlgDeviceGroupAnswer } from '@/ui/dialogs/DlgDeviceGroup';
 import type { FwUpdateItem } from '@/ui/dialogs/DlgFwUpdateList';
 import type { DlgSaveSceneAnswer } from '@/ui/dialogs/DlgSaveScene';
-import type { DialogButton } from '@/ui/uiPort';
-import { makeChannelItem, type ChannelItem, type SceneBtn } from '@/ui/screenRecords';
+import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
+import { ControlPageBase, type ControlTab } from './ControlPageBase';
+
+export type { AddEditSceneParams, ControlTab } from './ControlPageBase';
 
 /** The waits of the page, ms. Tests over real sockets shorten them. */
 export interface ControlPageWaits {
@@ -59,8 +60,6 @@ export const CONTROL_PAGE_WAITS: Readonly<ControlPageWaits> = Object.freeze({
   closePause: 1000,
 });
 
-export type ControlTab = 'tab-scene' | 'tab-channel' | 'tab-curtain' | 'tab-rgbw';
-
 export const RECV_EVENTS = {
   chLevel: 'tcpmChLevelResponse',
   sceneStatus: 'sceneStatusFeedback',
@@ -84,7 +83,6 @@ export const CONTROL_PAGE_IMAGES = Object.freeze({
 export const UPDATED_FW_INFO_KEY = 'updatedFwInfo';
 /** The device information type that carries the firmware version. */
 const DEV_INFO_VERSION = 15;
-const DEFAULT_NEW_SCENE_FADE = 12;
 /** Scene numbers the 3-byte status mask covers. */
 const STATUS_SCENES = 24;
 
@@ -96,16 +94,6 @@ export interface FwInfo {
   PID: string;
   Version: string;
   name: string;
-}
-
-export interface AddEditSceneParams {
-  opened: boolean;
-  scNo: number;
-  scName: string;
-  realIndex: number;
-  isAddScene: boolean;
-  icon: number;
-  fade: number;
 }
 
 const CONTROL_MODES: Readonly<Record<number, ChControlMode>> = {
@@ -133,49 +121,23 @@ function rawTimer(t: Timer): Timer {
 }
 
 // The class keeps the name its log lines have always used.
-export class controlPage extends BaseComponent {
+export class controlPage extends ControlPageBase {
   /** Settable, so tests over real sockets stay fast. */
   static waits: ControlPageWaits = { ...CONTROL_PAGE_WAITS };
 
-  sceneBtns: SceneBtn[] = [];
-  sceneDataArray: SceneData[] = [];
-  channelItems: ChannelItem[] = [];
   isReloadingData = true;
-  displayTimer = false;
-  firmwareVersion = '';
-  chaseSpeed = 0;
-  showRgbwTab = false;
-  showCurtainTab = true;
-  draggableBar = false;
-  isMultiCheckMode = false;
-  tabSceneIsSelected = false;
-  /** The tab the page wants shown; the view follows it. */
-  activeTab: ControlTab = 'tab-scene';
   scStatus: number[] = [0, 0, 0, 0];
   readLevelTimer: Timer | null = null;
-  dlgSaveSceneParams = { opened: false };
-  dlgAddEditSceneParams: AddEditSceneParams = {
-    opened: false,
-    scNo: -1,
-    scName: '',
-    realIndex: -1,
-    isAddScene: true,
-    icon: 0,
-    fade: 0,
-  };
-  dlgDeviceGroupParams: { opened: boolean; selectedDevIndex: number | null } = { opened: false, selectedDevIndex: null };
   dlgFwUpdateListParams: { opened: boolean; updateList: FwUpdateItem[] } = { opened: false, updateList: [] };
   /** The start chain once `mounted` has started it. */
   startChain: Promise<void> | null = null;
   /** The reloading page this page opened last, to know where a backward return comes from. */
   lastOpenedRoute: string | null = null;
-  readonly quboConn: QuboConn | null;
   /** The receive events this instance added, so it removes only its own. */
   protected readonly recvHandlers: Record<string, RecvEvent>;
 
   constructor(props?: Record<string, unknown>) {
     super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
     this.recvHandlers = markRaw({});
   }
 
@@ -186,10 +148,6 @@ export class controlPage extends BaseComponent {
 
   get titleText(): string {
     return this.qubo_dev?.remark ?? '';
-  }
-
-  get rgbwChannelItem(): ChannelItem | null {
-    return this.channelItems.find((item) => item.controlMode === ChControlMode.RGBW) ?? null;
   }
 
   get hasCurtains(): boolean {
@@ -410,13 +368,6 @@ export class controlPage extends BaseComponent {
 
   // ---- loading ----
 
-  /** A tile for a scene record of the table. */
-  sceneBtnOf(record: SceneData): SceneBtn {
-    const name = String(record.name ?? '').trim() === '' ? this.t('Scene ') + this.padZero(record.scNo, 2) : record.name;
-    const icon = typeof record.icon === 'number' && Number.isFinite(record.icon) ? record.icon : 0;
-    return { name, znNo: 0, scNo: record.scNo, icon, isActive: false, realIndex: record.realIndex };
-  }
-
   /**
    * The table's records from the cache when allowed and the counts agree, else read slot by slot
    * from the gateway, and then stored as the new cache.
@@ -585,92 +536,19 @@ export class controlPage extends BaseComponent {
     }
   }
 
-  multiCheckModeChanged(on: boolean): void {
-    this.isMultiCheckMode = on;
-  }
-
-  showSceneMenu(): void {
-    const full = this.sceneBtns.length >= app_params.max_sc_num;
-    if (full && this.tabSceneIsSelected) {
+  /** A full list on the scene tab has nothing to offer, so it says so instead of an empty menu. */
+  override showSceneMenu(): void {
+    if (this.sceneBtns.length >= app_params.max_sc_num && this.tabSceneIsSelected) {
       this.showAlert(this.t('Maximum_number_of_scenes_reached!'));
       return;
     }
-    const buttons: DialogButton[] = [];
-    if (!this.tabSceneIsSelected) buttons.push({ text: this.t('Save_Scene'), onClick: () => this.dlgSaveSceneOpen() });
-    if (!full) buttons.push({ text: this.t('Add_Scene'), onClick: () => this.addNewScene() });
-    void this.dialogWithButtons({ title: this.t('Scene'), buttons });
+    super.showSceneMenu();
   }
 
-  /** The tile's own menu, titled with its name as plain text. */
-  showDlgEditSceneNameAndIcon(index: number): void {
-    const tile = this.sceneBtns[index];
-    if (!tile) return;
-    void this.dialogWithButtons({
-      title: tile.name,
-      buttons: [
-        { text: this.t('Edit'), onClick: () => this.editSceneParams(index) },
-        { text: this.t('Delete'), color: 'red', onClick: () => void this.deleteScene(index) },
-      ],
-    });
-  }
-
-  addSceneFromSceneTab(): void {
-    this.addNewScene();
-  }
-
-  dlgSaveSceneOpen(): void {
-    this.dlgSaveSceneParams.opened = true;
-  }
-
-  dlgSaveSceneCancel(): void {
-    this.dlgSaveSceneParams.opened = false;
-  }
-
-  dlgAddEditSceneCancel(): void {
-    this.dlgAddEditSceneParams.opened = false;
-  }
-
-  editSceneParams(index: number): void {
-    const tile = this.sceneBtns[index];
-    if (!tile) return;
-    const record = this.sceneDataArray[index];
-    this.dlgAddEditSceneParams = {
-      opened: true,
-      scNo: tile.scNo,
-      scName: tile.name,
-      realIndex: tile.realIndex,
-      isAddScene: false,
-      icon: tile.icon,
-      fade: record?.fade ?? DEFAULT_NEW_SCENE_FADE,
-    };
-  }
-
-  addNewScene(): void {
-    const count = this.sceneDataArray.length;
-    if (count >= app_params.max_sc_num) {
-      this.showAlert(this.t('The_max_number_of_scenes:_') + app_params.max_sc_num + '!');
-      return;
-    }
-    const scNo = this.getFirstScNoAvailable();
+  protected override newSceneNumber(): number {
+    const scNo = super.newSceneNumber();
     Logger.log('newScNo=' + scNo);
-    this.dlgAddEditSceneParams = {
-      ...this.dlgAddEditSceneParams,
-      opened: true,
-      scNo,
-      scName: '',
-      realIndex: count + 1,
-      isAddScene: true,
-      fade: DEFAULT_NEW_SCENE_FADE,
-    };
-  }
-
-  getFirstScNoAvailable(): number {
-    if (this.sceneBtns.length === 0) return 1;
-    const used = new Set(this.sceneBtns.map((b) => b.scNo));
-    const highest = Math.max(...used);
-    if (highest < app_params.max_sc_num) return highest + 1;
-    for (let n = 1; n <= app_params.max_sc_num; n++) if (!used.has(n)) return n;
-    return -1;
+    return scNo;
   }
 
   async dlgAddEditSceneOk(answer: DlgAddEditSceneAnswer): Promise<void> {
@@ -745,7 +623,7 @@ export class controlPage extends BaseComponent {
     }
   }
 
-  async deleteScene(index: number): Promise<void> {
+  override async deleteScene(index: number): Promise<void> {
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_delete?')))) return;
     const record = this.sceneDataArray[index];
     const tile = this.sceneBtns[index];
@@ -808,33 +686,6 @@ export class controlPage extends BaseComponent {
     }
   }
 
-  // ---- widget level reports ----
-
-  /** One entry of the output buffer; a channel beyond it has no output. */
-  writeOutLevel(chNo: number, hex: number): void {
-    if (!Number.isInteger(chNo) || chNo < 1 || chNo > app_params.max_ch_num) {
-      Logger.log(`Channel ${chNo} has no place in the output buffer; level not sent`, 'warn');
-      return;
-    }
-    SharedState.dmxOutBuffer[chNo - 1] = hex;
-  }
-
-  rangeChange(level: number, chNo: number): void {
-    this.writeOutLevel(chNo, Crvn.decLevelToHexLevel(level, true));
-  }
-
-  curtainChange(level: number, chNo: number): void {
-    this.writeOutLevel(chNo, Crvn.decLevelToHexLevel(level, true));
-  }
-
-  multiRangeChange(hexLevel: number, chNos: readonly number[]): void {
-    for (const chNo of chNos) this.writeOutLevel(chNo, hexLevel);
-  }
-
-  rgbChanged(startChNo: number, rgb: readonly number[]): void {
-    rgb.slice(0, 3).forEach((value, k) => this.writeOutLevel(startChNo + k, value === 0 ? 1 : value));
-  }
-
   // ---- device group ----
 
   dlgDeviceGroupOpen(id: string): void {
@@ -844,10 +695,6 @@ export class controlPage extends BaseComponent {
       return;
     }
     this.dlgDeviceGroupParams = { opened: true, selectedDevIndex: index };
-  }
-
-  dlgDeviceGroupCancel(): void {
-    this.dlgDeviceGroupParams.opened = false;
   }
 
   async dlgDeviceGroupOk(answer: DlgDeviceGroupAnswer): Promise<void> {
@@ -898,11 +745,6 @@ export class controlPage extends BaseComponent {
   }
 
   // ---- tabs ----
-
-  /** Asks for a tab; the view shows it, and the framework then reports it through `tabShowed`. */
-  showTab(tab: ControlTab): void {
-    this.activeTab = tab;
-  }
 
   async tabShowed(tab: ControlTab): Promise<void> {
     this.activeTab = tab;
