@@ -190,9 +190,9 @@ describeInBrowser('the panel pages through the desktop shell', (chromium) => {
       await frameAfter(gw, from, (f) => f.plc?.command === PLC.config && f.plc.data[0] === 5 && f.plc.data[2] === 1, 'pairing on', FRAME_WAIT);
       await expect(countdown.locator('.countdown-text').textContent()).resolves.toBe('In 180 seconds, click any key on RF panel to start pairing');
       await screenshot('rf-pairing.png');
-      expect(gw.devices.pairRfPanel(RF_GW, { subCpId: [10, 20, 30, 3], keyScenes: [2, 4, 6] })).toBe(true);
+      expect(gw.devices.pairRfPanel(RF_GW, { subCpId: [11, 20, 30, 3], keyScenes: [2, 4, 6] })).toBe(true);
       await countdown.waitFor({ state: 'detached', timeout: UI_WAIT });
-      const added = rf.locator('.rf-panel-row[data-sub-cp-id="10.20.30.3"]');
+      const added = rf.locator('.rf-panel-row[data-sub-cp-id="11.20.30.3"]');
       await added.waitFor({ timeout: UI_WAIT });
       await expect(added.locator('.rf-panel-keys').textContent()).resolves.toBe('#Keys: 3');
       await expect.poll(() => gw.state.tables.nonDrivers.records[5]!.chNum, { timeout: UI_WAIT }).toBe(3);
