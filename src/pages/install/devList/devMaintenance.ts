@@ -43,11 +43,21 @@ export class DevListMaintenance extends DevListSearch {
   }
 
   /** The first driver entry of the device that stood at `position` when the menu opened. */
-  async showDrvDevEditRemark(position: number): Promise<void> {
-    const id = this.tHplcDrvDevs[position]?.id;
+  showDrvDevEditRemark(position: number): Promise<void> {
+    return this.editDevRemark('drv', position);
+  }
+
+  showNonDrvDevEditRemark(position: number): Promise<void> {
+    return this.editDevRemark('nonDrv', position);
+  }
+
+  /** Renames the entry of either table: the record first, then the count, as the gateway keeps them. */
+  async editDevRemark(table: 'drv' | 'nonDrv', position: number): Promise<void> {
+    const list = (): (DrvDevEntry | NonDrvDevEntry)[] => (table === 'drv' ? this.tHplcDrvDevs : this.tHplcNonDrvDevs);
+    const id = list()[position]?.id;
     if (id === undefined) return;
     if (!(await this.slotEditAllowedAsync())) return;
-    const entry = this.tHplcDrvDevs.find((d) => d.id === id);
+    const entry = list().find((d) => d.id === id);
     if (!entry) return;
     const text = await this.promptDevName(entry.name);
     if (text === null) return;
@@ -57,44 +67,22 @@ export class DevListMaintenance extends DevListSearch {
       await this.showPreloaderAsync(this.msg.saving, this.waits.renameSaving);
       entry.name = text;
       try {
-        await conn.mgwWriteHplcDrvDevDataByRealIndexAsync(entry.realIndex, entry, true);
+        if (table === 'drv') await conn.mgwWriteHplcDrvDevDataByRealIndexAsync(entry.realIndex, entry as DrvDevEntry, true);
+        else await conn.mgwWriteHplcNonDrvDevDataByRealIndexAsync(entry.realIndex, entry as NonDrvDevEntry, true);
       } catch (e) {
         // the row keeps the name the gateway holds
         entry.name = oldName;
         throw e;
       }
-      await conn.mgwWriteHplcDrvDevCountAsync(this.tHplcDrvDevs.length);
-      SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-      this.tHplcDrvDevs = this.sortDevList(this.tHplcDrvDevs);
-      await this.addDevNameToAutocompleteItems(text);
-      this.hidePreloader();
-    } catch {
-      this.showAlert(this.msg.err);
-    }
-  }
-
-  async showNonDrvDevEditRemark(position: number): Promise<void> {
-    const id = this.tHplcNonDrvDevs[position]?.id;
-    if (id === undefined) return;
-    if (!(await this.slotEditAllowedAsync())) return;
-    const entry = this.tHplcNonDrvDevs.find((d) => d.id === id);
-    if (!entry) return;
-    const text = await this.promptDevName(entry.name);
-    if (text === null) return;
-    const conn = this.link();
-    const oldName = entry.name;
-    try {
-      await this.showPreloaderAsync(this.msg.saving, this.waits.renameSaving);
-      entry.name = text;
-      try {
-        await conn.mgwWriteHplcNonDrvDevDataByRealIndexAsync(entry.realIndex, entry, true);
-      } catch (e) {
-        entry.name = oldName;
-        throw e;
+      if (table === 'drv') {
+        await conn.mgwWriteHplcDrvDevCountAsync(this.tHplcDrvDevs.length);
+        SharedState.reloadFlag.isReloadHplcDrvDevs = true;
+        this.tHplcDrvDevs = this.sortDevList(this.tHplcDrvDevs);
+      } else {
+        await conn.mgwWriteHplcNonDrvDevCountAsync(this.tHplcNonDrvDevs.length);
+        SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
+        this.tHplcNonDrvDevs = this.sortDevList(this.tHplcNonDrvDevs);
       }
-      await conn.mgwWriteHplcNonDrvDevCountAsync(this.tHplcNonDrvDevs.length);
-      SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
-      this.tHplcNonDrvDevs = this.sortDevList(this.tHplcNonDrvDevs);
       await this.addDevNameToAutocompleteItems(text);
       this.hidePreloader();
     } catch {
