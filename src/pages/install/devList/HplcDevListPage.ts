@@ -75,8 +75,10 @@ export class HplcDevListPage extends DevListMaintenance {
 
   /** The level of a driver's first channel into the output buffer; 0 % goes out as 1. */
   writeFirstChannel(dev: DrvDevEntry | undefined, percent: number): void {
-    if (!dev) return;
-    const ch = dev.startChNo;
+    if (dev) this.writeChannel(dev.startChNo, percent);
+  }
+
+  writeChannel(ch: number, percent: number): void {
     if (!Number.isInteger(ch) || ch < 1 || ch > app_params.max_ch_num) {
       Logger.log(`Channel ${ch} has no place in the output buffer; level not sent`, 'warn');
       return;
@@ -94,9 +96,23 @@ export class HplcDevListPage extends DevListMaintenance {
     this.testingTimer = rawTimer(setInterval(() => this.testTick(), this.waits.blinkInterval));
   }
 
+  /** The tested driver's entry where it stands now: same id, same first channel. */
+  testedEntry(): DrvDevEntry | undefined {
+    const tested = this.testingDev;
+    if (!tested) return undefined;
+    const i = this.tHplcDrvDevs.findIndex((d) => d.id === tested.id && d.startChNo === tested.startChNo);
+    this.testingHplcDevIndex = i < 0 ? null : i;
+    return this.tHplcDrvDevs[i];
+  }
+
+  /** The channel the test lit goes to 0 %, wherever its driver now stands in the list. */
+  darkenTestedChannel(): void {
+    if (this.testingDev) this.writeChannel(this.testingDev.startChNo, 0);
+  }
+
   testTick(): void {
-    if (!this.testingInProcess || this.testingHplcDevIndex === null) return;
-    const dev = this.tHplcDrvDevs[this.testingHplcDevIndex];
+    if (!this.testingInProcess) return;
+    const dev = this.testedEntry();
     if (!dev) return;
     const level = this.testingOn ? 100 : 0;
     this.writeFirstChannel(dev, level);
@@ -106,16 +122,15 @@ export class HplcDevListPage extends DevListMaintenance {
 
   testToggleChanged(change: ToggleChange, id: string): void {
     const on = toggleState(change);
-    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
+    this.darkenTestedChannel();
+    let at = -1;
     this.tHplcDrvDevs.forEach((dev, i) => {
-      if (dev.id === id) {
-        dev.isTesting = on;
-        this.testingHplcDevIndex = i;
-      } else {
-        dev.isTesting = false;
-      }
+      dev.isTesting = dev.id === id ? on : false;
+      if (dev.id === id) at = i;
     });
-    const tested = this.testingHplcDevIndex === null ? undefined : this.tHplcDrvDevs[this.testingHplcDevIndex];
+    const tested = this.tHplcDrvDevs[at];
+    this.testingHplcDevIndex = tested ? at : null;
+    this.testingDev = tested ? { id: tested.id, startChNo: tested.startChNo } : null;
     if (on) {
       this.testingInProcess = true;
       this.testingOn = true;
@@ -127,7 +142,7 @@ export class HplcDevListPage extends DevListMaintenance {
   }
 
   turnOffAllTestingToggle(): void {
-    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
+    this.darkenTestedChannel();
     this.testingInProcess = false;
     for (const dev of this.tHplcDrvDevs) dev.isTesting = false;
   }
