@@ -10,6 +10,7 @@ import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
 import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DialogButton } from '@/ui/uiPort';
+import { switchWhitelistAsync } from '../whitelistSwitch';
 import { DevListMaintenance } from './devMaintenance';
 import { BROADCAST_ID, rawTimer, toggleState, type DrvDevEntry, type NonDrvDevEntry, type ToggleChange } from './devListModel';
 
@@ -18,8 +19,6 @@ export { DEV_LIST_WAITS, type DevListWaits, type DrvDevEntry, type NonDrvDevEntr
 export type DrvMenuKind = 'dooyaCurtain' | undefined;
 export type NonDrvMenuKind = 'panel' | 'rfGw' | 'pir' | 'dooyaCurtainGw';
 
-const ENABLE_WHITELIST = 'After_enabling_whitelist,_the_newly_added_devices_cannot_be_searched!<br>Are_you_sure_you_want_to_enable_it?';
-const DISABLE_WHITELIST = 'By_disabling_whitelist,_the_newly_added_devices_can_be_searched_after_10_minutes!<br>Are_you_sure_you_want_to_disable_it?';
 const DEV_INFO_VERSION = 15;
 
 export class HplcDevListPage extends DevListMaintenance {
@@ -167,25 +166,7 @@ export class HplcDevListPage extends DevListMaintenance {
   /** The toggle only ever shows what the gateway was told, or holds. */
   async whitelistEnabledClick(event?: { preventDefault?: () => void }): Promise<void> {
     event?.preventDefault?.();
-    const before = this.whitelistEnabled;
-    const next = before !== true;
-    if (!(await this.confirmAsync(this.t(next ? ENABLE_WHITELIST : DISABLE_WHITELIST)))) return;
-    this.whitelistEnabled = next;
-    const conn = this.link();
-    try {
-      await this.showPreloaderAsync(' ', this.waits.whitelistPause);
-      await conn.writeWhitelistStateAsync(next);
-      this.hidePreloader();
-    } catch (e) {
-      Logger.log(e, 'ex');
-      try {
-        this.whitelistEnabled = await conn.readWhitelistStateAsync();
-      } catch (readError) {
-        Logger.log(readError, 'ex');
-        this.whitelistEnabled = before;
-      }
-      this.showAlert(this.msg.err);
-    }
+    await switchWhitelistAsync(this, this.waits.whitelistPause);
   }
 
   // ---- menus ----
