@@ -110,9 +110,9 @@ describeInBrowser('the device list through the desktop shell', (chromium) => {
         'Channel:8/ # Channels:2/Group:0',
       );
       await expect(list.locator('.dev-list-curtain .dev-row[data-id="213.8.1.0.0.24"] .dev-row-detail').textContent()).resolves.toBe(
-        'Channel:86/ # Channels:1',
+        'Channel:88/ # Channels:1',
       );
-      await expect(list.locator('.dev-list-dooyaCurtain .dev-row-detail').textContent()).resolves.toBe('ChNo:87/ChNum:1');
+      await expect(list.locator('.dev-list-dooyaCurtain .dev-row-detail').textContent()).resolves.toBe('ChNo:89/ChNum:1');
       await expect(list.locator('.dev-list-panel .dev-row[data-id="113.24.1.0.0.26"] .dev-row-name').textContent()).resolves.toBe('Kitchen Panel');
       await expect(list.locator('.dev-list-pir .dev-row[data-id="121.24.1.0.0.27"] .dev-row-name').textContent()).resolves.toBe('Porch PIR');
       await expect(row('113.24.1.0.0.26').locator('.dev-row-id').textContent()).resolves.toBe('71.18.01.00.00.1A');

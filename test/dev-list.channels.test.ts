@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as ctx from '@/core/appContext';
 import { HplcDevType as T } from '@/core/constants';
+import { DooyaSubCurtainDiscover, type DooyaSubCurtain } from '@/link/tcp';
 import type { DrvDevEntry } from '@/pages/install/devList/HplcDevListPage';
 import { PLC } from '../tools/fake-gateway';
 import { openDevList, readDrivers, waitUntil, type DevListRun } from './helpers/devListHarness';
@@ -93,6 +94,29 @@ describe('channels for new drivers', () => {
     r.page.tHplcDrvDevs.push(newEntry('160.16.1.0.0.21', T.Dimmer));
     await r.page.writeZnChNoToNewDevs();
     expect(r.page.tHplcDrvDevs.at(-1)).toMatchObject({ startChNo: 6, isNew: false });
+  });
+
+  it("the motors behind the curtain gateway keep their channels: new curtains go after them", async () => {
+    // the store holds the motors as the control page found them behind the sample's curtain gateway
+    run = await openDevList({
+      before: async (r) => {
+        const motors = await new DooyaSubCurtainDiscover(r.conn, { intervalPerCurtain: 20 }).startSearchAsync('140.24.1.0.0.13');
+        ctx.appStore.setDooyaSubCurtains(motors as never);
+      },
+    });
+    const r = run;
+    expect((ctx.appStore.dooya_sub_curtains as unknown as DooyaSubCurtain[]).map((m) => m.startChNo)).toEqual([86, 87]);
+    r.ui.answer({ confirm: true }, { confirm: false });
+    await r.page.restartSearch();
+    await waitUntil(() => expect(r.ui.alerts.length).toBeGreaterThan(0));
+    await r.conn.mgwReadZnNoAsync();
+    expect(r.ui.alerts).toEqual(['Found 7 Devices']);
+    // Lounge Curtain on 85, the motors on 86 and 87: the curtain controller and the CCS motor follow
+    const curtains = [['213.8.1.0.0.24', 88], ['214.8.1.0.0.25', 89]] as const;
+    expect(curtains.map(([id]) => [id, r.page.tHplcDrvDevs.find((d) => d.id === id)!.startChNo])).toEqual(curtains);
+    expect(curtains.map(([id]) => [id, r.gw.devices.get(id)!.startChNo])).toEqual(curtains);
+    const written = await readDrivers(r.conn);
+    expect(curtains.map(([id]) => [id, written.find((d) => d.id === id)!.startChNo])).toEqual(curtains);
   });
 
   it('no room left: the name gets its mark, 65535, Not Configured, and the search leaves it out of the table', async () => {

@@ -268,6 +268,65 @@ describe('menus', () => {
   });
 });
 
+describe('blink test', () => {
+  const PORCH = '162.16.1.0.0.3';
+  const HALL = '160.16.1.0.0.1';
+  /** The output buffer's channels that were written, with their hex levels. */
+  const written = () => ctx.SharedState.dmxOutBuffer.flatMap((v, i) => (v ? [[i + 1, v]] : []));
+
+  /** Search Again keeping the list, with one new dimmer on the power line: it sorts before the listed ones. */
+  async function searchWithBath(r: DevListRun): Promise<void> {
+    for (const id of ['160.16.1.0.0.21', '161.16.1.0.0.23', '213.8.1.0.0.24', '214.8.1.0.0.25', '113.24.1.0.0.26', '121.24.1.0.0.27']) r.gw.devices.remove(id);
+    r.ui.answer({ confirm: true }, { confirm: false });
+    await r.page.restartSearch();
+    await waitUntil(() => expect(r.ui.alerts).toEqual(['Found 1 Devices']));
+    await settle(r);
+  }
+
+  it.each([
+    [
+      'a search sorted the list anew while it blinks',
+      searchWithBath,
+      (r: DevListRun) => r.page.testToggleChanged(false, PORCH),
+      [[3, 1]],
+    ],
+    [
+      'a rename sorted the list anew after the menu stopped it',
+      async (r: DevListRun) => {
+        r.page.turnOffAllTestingToggle();
+        r.promptAnswers.push('Attic Switch');
+        await r.page.showDrvDevEditRemark(r.page.tHplcDrvDevs.findIndex((d) => d.id === PORCH));
+      },
+      (r: DevListRun) => r.page.testToggleChanged(true, HALL),
+      [[1, 255], [3, 1]],
+    ],
+  ])('%s: the next switch darkens the tested channel and no other', async (_what, resort, next, expected) => {
+    run = await openDevList();
+    const r = run;
+    // the porch switch on channel 3 blinks from a place in the list that another driver takes later
+    r.page.testToggleChanged(true, PORCH);
+    const position = r.page.tHplcDrvDevs.findIndex((d) => d.id === PORCH);
+    await resort(r);
+    expect(r.page.tHplcDrvDevs.findIndex((d) => d.id === PORCH)).not.toBe(position);
+    ctx.SharedState.dmxOutBuffer.fill(0);
+    next(r);
+    expect(written()).toEqual(expected);
+  });
+
+  it('a search that sorted the list anew leaves the blink on the tested driver', async () => {
+    run = await openDevList();
+    const r = run;
+    r.page.testToggleChanged(true, PORCH);
+    await searchWithBath(r);
+    for (let i = 0; i < 2; i++) {
+      ctx.SharedState.dmxOutBuffer.fill(0);
+      r.page.testTick();
+      expect(written().map(([ch]) => ch)).toEqual([3]);
+    }
+    expect(r.page.tHplcDrvDevs.filter((d) => d.isTesting).map((d) => d.id)).toEqual([PORCH]);
+  });
+});
+
 describe('leaving', () => {
   it('Back or OK stops the blink interval and goes back to the control page, not from its cache', async () => {
     run = await openDevList();

@@ -4,8 +4,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as ctx from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
-import { PLC, type DeviceKind, type DriverRecord } from '../tools/fake-gateway';
-import { openDevList, readDrivers, readNonDrivers, waitUntil, type DevListRun } from './helpers/devListHarness';
+import type { DrvDevEntry as DriverEntry } from '@/pages/install/devList/HplcDevListPage';
+import { PLC, type DeviceKind, type DriverRecord, type InstallationFile } from '../tools/fake-gateway';
+import { loadStoreFromGateway, openDevList, readDrivers, readNonDrivers, waitUntil, type DevListRun } from './helpers/devListHarness';
 
 let run: DevListRun | null = null;
 
@@ -180,11 +181,54 @@ describe('search from the topology table', () => {
     expect(slotWrites(r, WRITE_NON_DRIVER, before)).toEqual([]);
     // the sort by name and type moves some drivers; only a slot whose device changed is written
     const sorted = r.page.tHplcDrvDevs.map((d) => d.id);
-    const changed = sorted.flatMap((id, p) => (backup[p]!.id === id && backup[p]!.realIndex === p + 1 ? [] : [p + 1]));
+    const changed = sorted.flatMap((id, p) => (backup.find((b) => b.realIndex === p + 1)!.id === id ? [] : [p + 1]));
     expect(changed.length).toBeGreaterThan(0);
     expect(changed.length).toBeLessThan(backup.length);
     expect(slotWrites(r, WRITE_DRIVER, before)).toEqual(changed);
     expect(table(r).map((d) => d.id)).toEqual(sorted);
+  });
+
+  it('a device listed twice keeps both of its records when a new device sorts before them', async () => {
+    // one two-channel dimmer with an entry per channel, a dimmer behind it, and one new dimmer
+    const DINING = [160, 16, 1, 0, 0, 2];
+    const HALL = [160, 16, 1, 0, 0, 1];
+    const BATH = [160, 16, 1, 0, 0, 22];
+    const installation: InstallationFile = {
+      gateway: { model: 'FGW-100', remark: 'Twice', zone: 1 },
+      drivers: [
+        { kind: 'dimmer', id: DINING, name: 'Dining A', startChNo: 2, chNum: 2 },
+        { kind: 'dimmer', id: HALL, name: 'Hall Dimmer', startChNo: 1 },
+        { kind: 'dimmer', id: BATH, name: 'Bath Dimmer', inTable: false },
+      ],
+    };
+    const record = (id: number[], startChNo: number, name: string): DriverRecord => ({ id, type: HplcDevType.Dimmer, startChNo, chNum: 1, name, groupNo: 0, withW: false });
+    run = await openDevList({
+      installation,
+      before: async (r) => {
+        r.gw.state.tables.drivers.records = [record(DINING, 2, 'Dining A'), record(DINING, 3, 'Dining B'), record(HALL, 1, 'Hall Dimmer')];
+        r.gw.state.tables.drivers.count = 3;
+        await loadStoreFromGateway(r.conn);
+      },
+    });
+    const r = run;
+    expect(r.page.tHplcDrvDevs.map((d) => [d.realIndex, d.name])).toEqual([[1, 'Dining A'], [2, 'Dining B'], [3, 'Hall Dimmer']]);
+    const before = r.gw.received.length;
+    await searchAgainKeeping(r);
+
+    expect(r.ui.alerts).toEqual(['Found 1 Devices']);
+    const bySlot = [
+      { id: '160.16.1.0.0.22', startChNo: 4, chNum: 1, name: 'Bath Dimmer' },
+      { id: '160.16.1.0.0.2', startChNo: 2, chNum: 1, name: 'Dining A' },
+      { id: '160.16.1.0.0.2', startChNo: 3, chNum: 1, name: 'Dining B' },
+      { id: '160.16.1.0.0.1', startChNo: 1, chNum: 1, name: 'Hall Dimmer' },
+    ];
+    expect(table(r)).toEqual(bySlot);
+    // every slot changed its record, so every slot was written, each once
+    expect(slotWrites(r, WRITE_DRIVER, before)).toEqual([1, 2, 3, 4]);
+    const slots = (list: readonly { realIndex: number; name: string }[]) => list.map((d) => [d.realIndex, d.name]);
+    const expected = bySlot.map((d, i) => [i + 1, d.name]);
+    expect(slots(r.page.tHplcDrvDevs)).toEqual(expected);
+    expect(slots(ctx.appStore.hplc_drv_devs as unknown as DriverEntry[])).toEqual(expected);
   });
 
   it('Search Again answered Yes: the lists are cleared, every device read, every slot written from 1', async () => {

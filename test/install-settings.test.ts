@@ -111,6 +111,25 @@ describe('the switches', () => {
     expect(framesOf(r.gw, CODE.whitelist)).toBe(0);
   });
 
+  it.each([
+    ['taken by the gateway but never answered: the switch shows it on', true, true],
+    ['to a gateway that answers nothing more: the switch goes back to off', false, false],
+  ])('whitelist: a write %s', async (_what, taken, shown) => {
+    const { r, page } = await openSettings({ link: { asyncRetryNum: 0 } });
+    if (taken) {
+      r.gw.faults.dropNext(1, CODE.whitelist);
+      // the gateway switches its whitelist on, and its answer is lost
+      void r.gw.waitForFrame((f) => f.code === CODE.whitelist, 8000).then(() => (r.gw.state.whitelistOn = true));
+    } else {
+      r.gw.faults.dropNext(2);
+    }
+    r.ui.answer({ confirm: true });
+    await page.whitelistEnabledClick();
+    expect(r.ui.alerts).toEqual(['Error!']);
+    expect([page.whitelistEnabled, r.gw.state.whitelistOn]).toEqual([shown, taken]);
+    expect(r.gw.received.filter((f) => f.code === CODE.readWhitelist)).toHaveLength(2);
+  });
+
   it('access-point switch: writes "W" and "S" or "P", and the switch follows', async () => {
     const { r, page } = await openSettings();
     await page.apTimeoutSwitchChanged(false);

@@ -119,6 +119,25 @@ describe('the timer list', () => {
     expect(r.ui.openDialogs).toEqual([]);
   });
 
+  it.each([
+    ['Add, OK', (list: TimerListPage) => list.addNewTimer()],
+    ['editing another timer, OK', (list: TimerListPage) => list.editTimer(list.timerListSorted.find((t) => t.name === 'Weekday morning')!)],
+  ])('a timer switched off stays off through a later save (%s)', async (_what, open) => {
+    const { r, list } = await openList();
+    r.gw.state.tables.timers.records[2]!.enabled = true;
+    list.onPageReinit();
+    await list.loading;
+    await list.flipTimerEnabled(list.timerListSorted.find((t) => t.name === 'Night')!);
+    expect(r.gw.state.tables.timers.records[2]).toMatchObject({ name: 'Night', enabled: false });
+    open(list);
+    const editor = await openEditor(r);
+    await editor.ok();
+    await backToList(r, list);
+    const t = r.gw.state.tables.timers;
+    expect(t.records.slice(0, t.count).find((rec) => rec.name === 'Night')).toMatchObject({ enabled: false });
+    expect(list.timerListSorted.find((x) => x.name === 'Night')!.enabled).toBe(false);
+  });
+
   it('a failed switch write alerts the link error and the switch keeps its new position until the next load', async () => {
     const { r, list } = await openList();
     r.gw.faults.refuseNext(CODE.writeTimer, 4);
@@ -196,17 +215,21 @@ describe('the timer editor over a table with an empty slot', () => {
     expect(rowNames(list)).toEqual(['Weekday morning', 'Night']);
   });
 
-  it('delete: removes the timer slot with the gateway count less one, so the timer behind the empty slot stays', async () => {
+  it.each([
+    ['before the empty slot, so the timer behind it stays', 'Weekday morning', [3, 1, 2], [[1, 'empty', '0:0'], [2, 'Night', '23:30']], [[2, 'Night']]],
+    // the second in the list, but in slot 3: the empty slot 2 stays
+    ['behind the empty slot, by its slot and not its place in the list', 'Night', [3, 3, 2], [[1, 'Weekday morning', '7:0'], [2, 'empty', '0:0']], [[1, 'Weekday morning']]],
+  ])('delete %s: removes the timer slot with the gateway count less one', async (_what, name, removal, table, listed) => {
     const { r, list } = await openList();
-    list.editTimer(list.timerListSorted.find((t) => t.name === 'Weekday morning')!);
+    list.editTimer(list.timerListSorted.find((t) => t.name === name)!);
     const editor = await openEditor(r);
     r.ui.answer({ confirm: true });
     await editor.del();
-    expect(r.gw.received.filter((f) => f.code === CODE.remove).map((f) => [...f.data])).toEqual([[3, 1, 2]]);
+    expect(r.gw.received.filter((f) => f.code === CODE.remove).map((f) => [...f.data])).toEqual([removal]);
     expect(r.ui.records.find((x) => x.kind === 'confirm')).toMatchObject({ text: 'Are you sure to you want to delete?' });
     await backToList(r, list);
-    expect(gatewayTimers(r)).toEqual([[1, 'empty', '0:0'], [2, 'Night', '23:30']]);
-    expect(list.timerList.map((t) => [t.realIndex, t.name])).toEqual([[2, 'Night']]);
+    expect(gatewayTimers(r)).toEqual(table);
+    expect(list.timerList.map((t) => [t.realIndex, t.name])).toEqual(listed);
   });
 
   it('a new timer has no Delete, and its delete only leaves the page', async () => {

@@ -13,6 +13,7 @@ import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { DlgChangeWifiSsidAnswer } from './DlgChangeWifiSsid';
 import type { DlgResetWifiPasswordAnswer } from './DlgResetWifiPassword';
 import { InstallPage } from './InstallPage';
+import { switchWhitelistAsync } from './whitelistSwitch';
 
 export interface MoreSettingPageProps {
   /** The gateway's firmware version as the control page read it. */
@@ -141,21 +142,7 @@ export class MoreSettingPage extends InstallPage<MoreSettingPageProps> {
   /** The tap is the page's: the switch moves only once the user has confirmed. */
   async whitelistEnabledClick(): Promise<void> {
     if (this.whitelistEnabled === null) return;
-    const enable = !this.whitelistEnabled;
-    const question = enable
-      ? 'After_enabling_whitelist,_the_newly_added_devices_cannot_be_searched!<br>Are_you_sure_you_want_to_enable_it?'
-      : 'By_disabling_whitelist,_the_newly_added_devices_can_be_searched_after_10_minutes!<br>Are_you_sure_you_want_to_disable_it?';
-    if (!(await this.confirmAsync(this.t(question)))) return;
-    this.whitelistEnabled = enable;
-    await this.showPreloaderAsync(' ', MoreSettingPage.waits.whitelistPreloader);
-    try {
-      await this.link().writeWhitelistStateAsync(enable);
-      this.hidePreloader();
-    } catch (e) {
-      this.whitelistEnabled = !enable;
-      Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
-    }
+    await switchWhitelistAsync(this, MoreSettingPage.waits.whitelistPreloader);
   }
 
   async apTimeoutSwitchChanged(on: boolean): Promise<void> {

@@ -125,6 +125,9 @@ export class TimerListPage extends InstallPage<TimerListPageProps> {
   }
 
   async timerEnabledChanged(timer: TimerData): Promise<void> {
+    // the rows are a copy; the editor writes every slot from the list, which must not undo the switch
+    const listed = this.timerList.find((t) => t.realIndex === timer.realIndex);
+    if (listed) listed.enabled = timer.enabled;
     await this.showPreloaderAsync(' ', TimerListPage.waits.switchPreloader);
     try {
       await this.link().mgwWriteTimerByRealIndexAsync(timer.realIndex, timer);

@@ -10,6 +10,7 @@ import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
 import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DialogButton } from '@/ui/uiPort';
+import { switchWhitelistAsync } from '../whitelistSwitch';
 import { DevListMaintenance } from './devMaintenance';
 import { BROADCAST_ID, rawTimer, toggleState, type DrvDevEntry, type NonDrvDevEntry, type ToggleChange } from './devListModel';
 
@@ -18,8 +19,6 @@ export { DEV_LIST_WAITS, type DevListWaits, type DrvDevEntry, type NonDrvDevEntr
 export type DrvMenuKind = 'dooyaCurtain' | undefined;
 export type NonDrvMenuKind = 'panel' | 'rfGw' | 'pir' | 'dooyaCurtainGw';
 
-const ENABLE_WHITELIST = 'After_enabling_whitelist,_the_newly_added_devices_cannot_be_searched!<br>Are_you_sure_you_want_to_enable_it?';
-const DISABLE_WHITELIST = 'By_disabling_whitelist,_the_newly_added_devices_can_be_searched_after_10_minutes!<br>Are_you_sure_you_want_to_disable_it?';
 const DEV_INFO_VERSION = 15;
 
 export class HplcDevListPage extends DevListMaintenance {
@@ -75,8 +74,10 @@ export class HplcDevListPage extends DevListMaintenance {
 
   /** The level of a driver's first channel into the output buffer; 0 % goes out as 1. */
   writeFirstChannel(dev: DrvDevEntry | undefined, percent: number): void {
-    if (!dev) return;
-    const ch = dev.startChNo;
+    if (dev) this.writeChannel(dev.startChNo, percent);
+  }
+
+  writeChannel(ch: number, percent: number): void {
     if (!Number.isInteger(ch) || ch < 1 || ch > app_params.max_ch_num) {
       Logger.log(`Channel ${ch} has no place in the output buffer; level not sent`, 'warn');
       return;
@@ -94,9 +95,23 @@ export class HplcDevListPage extends DevListMaintenance {
     this.testingTimer = rawTimer(setInterval(() => this.testTick(), this.waits.blinkInterval));
   }
 
+  /** The tested driver's entry where it stands now: same id, same first channel. */
+  testedEntry(): DrvDevEntry | undefined {
+    const tested = this.testingDev;
+    if (!tested) return undefined;
+    const i = this.tHplcDrvDevs.findIndex((d) => d.id === tested.id && d.startChNo === tested.startChNo);
+    this.testingHplcDevIndex = i < 0 ? null : i;
+    return this.tHplcDrvDevs[i];
+  }
+
+  /** The channel the test lit goes to 0 %, wherever its driver now stands in the list. */
+  darkenTestedChannel(): void {
+    if (this.testingDev) this.writeChannel(this.testingDev.startChNo, 0);
+  }
+
   testTick(): void {
-    if (!this.testingInProcess || this.testingHplcDevIndex === null) return;
-    const dev = this.tHplcDrvDevs[this.testingHplcDevIndex];
+    if (!this.testingInProcess) return;
+    const dev = this.testedEntry();
     if (!dev) return;
     const level = this.testingOn ? 100 : 0;
     this.writeFirstChannel(dev, level);
@@ -106,16 +121,15 @@ export class HplcDevListPage extends DevListMaintenance {
 
   testToggleChanged(change: ToggleChange, id: string): void {
     const on = toggleState(change);
-    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
+    this.darkenTestedChannel();
+    let at = -1;
     this.tHplcDrvDevs.forEach((dev, i) => {
-      if (dev.id === id) {
-        dev.isTesting = on;
-        this.testingHplcDevIndex = i;
-      } else {
-        dev.isTesting = false;
-      }
+      dev.isTesting = dev.id === id ? on : false;
+      if (dev.id === id) at = i;
     });
-    const tested = this.testingHplcDevIndex === null ? undefined : this.tHplcDrvDevs[this.testingHplcDevIndex];
+    const tested = this.tHplcDrvDevs[at];
+    this.testingHplcDevIndex = tested ? at : null;
+    this.testingDev = tested ? { id: tested.id, startChNo: tested.startChNo } : null;
     if (on) {
       this.testingInProcess = true;
       this.testingOn = true;
@@ -127,7 +141,7 @@ export class HplcDevListPage extends DevListMaintenance {
   }
 
   turnOffAllTestingToggle(): void {
-    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
+    this.darkenTestedChannel();
     this.testingInProcess = false;
     for (const dev of this.tHplcDrvDevs) dev.isTesting = false;
   }
@@ -152,25 +166,7 @@ export class HplcDevListPage extends DevListMaintenance {
   /** The toggle only ever shows what the gateway was told, or holds. */
   async whitelistEnabledClick(event?: { preventDefault?: () => void }): Promise<void> {
     event?.preventDefault?.();
-    const before = this.whitelistEnabled;
-    const next = before !== true;
-    if (!(await this.confirmAsync(this.t(next ? ENABLE_WHITELIST : DISABLE_WHITELIST)))) return;
-    this.whitelistEnabled = next;
-    const conn = this.link();
-    try {
-      await this.showPreloaderAsync(' ', this.waits.whitelistPause);
-      await conn.writeWhitelistStateAsync(next);
-      this.hidePreloader();
-    } catch (e) {
-      Logger.log(e, 'ex');
-      try {
-        this.whitelistEnabled = await conn.readWhitelistStateAsync();
-      } catch (readError) {
-        Logger.log(readError, 'ex');
-        this.whitelistEnabled = before;
-      }
-      this.showAlert(this.msg.err);
-    }
+    await switchWhitelistAsync(this, this.waits.whitelistPause);
   }
 
   // ---- menus ----

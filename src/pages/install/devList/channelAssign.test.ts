@@ -1,14 +1,17 @@
 // The first free run of channels for a new driver, as one table of cases over both channel layouts.
 import { describe, expect, it } from 'vitest';
 import { HplcDevType as T, INITIAL_CHANNEL_LAYOUT, WIDE_CHANNEL_LAYOUT } from '@/core/constants';
-import { firstFreeStartCh, type PlacedDriver } from './channelAssign';
+import { firstFreeStartCh, type PlacedDriver, type PlacedMotor } from './channelAssign';
 
 const NONE = 65535;
 const at = (type: number, startChNo: number, chNum = 1, isNew?: boolean): PlacedDriver => ({ type, startChNo, chNum, ...(isNew === undefined ? {} : { isNew }) });
 /** One-channel dimmers on every channel from..to. */
 const dimmers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => at(T.Dimmer, from + i));
 
-type Case = [name: string, entry: { type: number; chNum: number }, drivers: PlacedDriver[], expected: number];
+/** Motors behind a curtain gateway, one channel each. */
+const motors = (...chs: number[]): PlacedMotor[] => chs.map((startChNo) => ({ startChNo, chNum: 1 }));
+
+type Case = [name: string, entry: { type: number; chNum: number }, drivers: PlacedDriver[], expected: number, curtainMotors?: PlacedMotor[]];
 
 const narrow: Case[] = [
   ['an empty range: its first channel', { type: T.Dimmer, chNum: 1 }, [], 1],
@@ -31,6 +34,11 @@ const narrow: Case[] = [
   ['a motor of its own after the curtain controllers', { type: T.CCS, chNum: 1 }, [at(T.CC, 85), at(T.CC, 86, 2)], 88],
   ['a new motor that still carries its reported channel occupies nothing', { type: T.CC, chNum: 1 }, [at(T.CCS, 85, 1, true)], 85],
   ['curtains: dimmers do not occupy the curtain range', { type: T.CC, chNum: 1 }, [at(T.Dimmer, 85)], 85],
+  ["curtains: a curtain gateway's motors occupy their channels", { type: T.CC, chNum: 1 }, [at(T.CC, 85)], 88, motors(86, 87)],
+  ["a motor of its own after a curtain gateway's motor", { type: T.CCS, chNum: 1 }, [], 86, motors(85)],
+  ['a curtain gap between motors', { type: T.CC, chNum: 2 }, [], 87, motors(85, 86, 89)],
+  ['motors occupy nothing in the general range', { type: T.Dimmer, chNum: 1 }, [], 1, motors(1, 2)],
+  ['motors fill the curtain range', { type: T.CC, chNum: 1 }, [at(T.CC, 85, 5)], NONE, motors(90, 91, 92, 93, 94)],
   ['a four-channel curtain controller with 85 to 92 taken', { type: T.CC, chNum: 4 }, [at(T.CC, 85, 4), at(T.CC, 89, 4)], NONE],
   ['a curtain gap in the middle', { type: T.CC, chNum: 2 }, [at(T.CC, 85, 2), at(T.CC, 89, 2)], 87],
   ['RGBW: always the group, whatever is placed', { type: T.RGBW, chNum: 4 }, [at(T.RGBW, 81, 4)], 81],
@@ -41,16 +49,17 @@ const wide: Case[] = [
   ['a full wide general range', { type: T.Dimmer, chNum: 1 }, dimmers(1, 160), NONE],
   ['the wide curtain range starts at 181', { type: T.CC, chNum: 1 }, [at(T.CC, 85)], 181],
   ['the wide curtain range ends at 200', { type: T.CC, chNum: 2 }, [at(T.CC, 181, 19)], NONE],
+  ["the wide curtain range: a curtain gateway's motors", { type: T.CC, chNum: 1 }, [], 183, motors(181, 182)],
   ['RGBW in the wide layout', { type: T.RGBW, chNum: 4 }, [], 161],
 ];
 
 describe('the first free start channel', () => {
-  it.each(narrow)('initial layout: %s', (_name, entry, drivers, expected) => {
-    expect(firstFreeStartCh(entry, drivers, INITIAL_CHANNEL_LAYOUT)).toBe(expected);
+  it.each(narrow)('initial layout: %s', (_name, entry, drivers, expected, curtainMotors) => {
+    expect(firstFreeStartCh(entry, drivers, INITIAL_CHANNEL_LAYOUT, curtainMotors)).toBe(expected);
   });
 
-  it.each(wide)('wide layout: %s', (_name, entry, drivers, expected) => {
-    expect(firstFreeStartCh(entry, drivers, WIDE_CHANNEL_LAYOUT)).toBe(expected);
+  it.each(wide)('wide layout: %s', (_name, entry, drivers, expected, curtainMotors) => {
+    expect(firstFreeStartCh(entry, drivers, WIDE_CHANNEL_LAYOUT, curtainMotors)).toBe(expected);
   });
 
   it.each([T.CP, T.PIR, T.PCA, 99])('refuses a type without a range (%s)', (type) => {

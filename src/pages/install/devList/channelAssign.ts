@@ -31,23 +31,34 @@ const CURTAIN_TYPES: readonly number[] = [HplcDevType.CC, HplcDevType.CCS];
 /** Non-driver types that may stand in a driver list; the assignment passes them over. */
 const NO_CHANNEL_TYPES: readonly number[] = [HplcDevType.CP, HplcDevType.RfGw, HplcDevType.PIR, HplcDevType.Interface, HplcDevType.HT];
 
+/** A motor behind a Dooya curtain gateway: its channel is in the curtain range, though no driver entry has it. */
+export type PlacedMotor = Pick<PlacedDriver, 'startChNo' | 'chNum'>;
+
 /**
  * The first start channel in the entry's range from which all of its channels are free, or
  * 65535 when no such run is left. Only drivers of the range's types that have been given a channel
- * occupy it; an entry still waiting for its channel (`isNew`) occupies nothing. The RGBW group is
- * one fixed block: an RGBW driver always gets its first channel.
+ * occupy it, and in the curtain range the motors behind curtain gateways too; an entry still
+ * waiting for its channel (`isNew`) occupies nothing. The RGBW group is one fixed block: an RGBW
+ * driver always gets its first channel.
  */
-export function firstFreeStartCh(entry: Pick<PlacedDriver, 'type' | 'chNum'>, drivers: readonly PlacedDriver[], layout: ChannelLayout): number {
+export function firstFreeStartCh(
+  entry: Pick<PlacedDriver, 'type' | 'chNum'>,
+  drivers: readonly PlacedDriver[],
+  layout: ChannelLayout,
+  curtainMotors: readonly PlacedMotor[] = [],
+): number {
   if (entry.type === HplcDevType.RGBW) return layout.rgbw_start_ch;
   let first: number;
   let last: number;
   let types: readonly number[];
-  if (CURTAIN_TYPES.includes(entry.type)) [first, last, types] = [layout.min_cc_ch, layout.max_cc_ch, CURTAIN_TYPES];
+  let motors: readonly PlacedMotor[] = [];
+  if (CURTAIN_TYPES.includes(entry.type)) [first, last, types, motors] = [layout.min_cc_ch, layout.max_cc_ch, CURTAIN_TYPES, curtainMotors];
   else if (GENERAL_TYPES.includes(entry.type)) [first, last, types] = [1, layout.max_general_driver_ch, GENERAL_TYPES];
   else throw new Error('Undefined devType in getFirstStartChNoAvailable()!');
 
-  const taken = drivers
-    .filter((d) => types.includes(d.type) && d.isNew !== true && d.startChNo >= 1 && d.startChNo !== NOT_CONFIGURED_CH)
+  const placed: readonly PlacedMotor[] = [...drivers.filter((d) => types.includes(d.type) && d.isNew !== true), ...motors];
+  const taken = placed
+    .filter((d) => d.startChNo >= 1 && d.startChNo !== NOT_CONFIGURED_CH)
     .map((d) => [d.startChNo, d.startChNo + Math.max(1, d.chNum) - 1] as const)
     .sort((a, b) => a[0] - b[0]);
   const size = Math.max(1, entry.chNum);
@@ -61,8 +72,9 @@ export function firstFreeStartCh(entry: Pick<PlacedDriver, 'type' | 'chNum'>, dr
 }
 
 export class DevListChannels extends HplcDevListModel {
+  /** The motors the control page found behind its curtain gateway hold curtain channels too. */
   getFirstStartChNoAvailable(entry: DrvDevEntry): number {
-    return firstFreeStartCh(entry, this.tHplcDrvDevs, app_params);
+    return firstFreeStartCh(entry, this.tHplcDrvDevs, app_params, this.dooya_sub_curtains);
   }
 
   /**

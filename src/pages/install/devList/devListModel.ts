@@ -178,6 +178,11 @@ export class HplcDevListModel extends BaseComponent {
   asyncDelay: number;
   dlgCurtainSortOpened = false;
   testingHplcDevIndex: number | null = null;
+  /**
+   * The driver the blink test works on and the channel it blinks, so the test finds them again
+   * when a rename or a search has sorted the list anew.
+   */
+  testingDev: { id: string; startChNo: number } | null = null;
   testingInProcess = false;
   testingTimer: Timer | null = null;
   testingOn = false;

@@ -12,6 +12,7 @@ import { HplcDevType } from '@/core/constants';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
+import { DRV_DEV_LAYOUT, NON_DRV_DEV_LAYOUT, type RecordLayout } from '@/link/tcp/mgwRecords';
 import { CrvnTcpHplcDevDiscover, type DiscoveredDev } from '@/link/tcp';
 import { NOT_CONFIGURED_CH } from '@/ui/BaseComponent';
 import { DevListChannels } from './channelAssign';
@@ -72,6 +73,23 @@ export function foundRecordOf(info: IdInfo): FoundRecord {
 
 function discoveredRecord(dev: DiscoveredDev): FoundRecord {
   return { ...dev };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/**
+ * The slot still holds the entry: the entry the search began with in that slot has every field
+ * of the table record the entry has, its slot number too. Two entries of one device differ in
+ * their other fields, and a new entry's provisional slot number may well equal the slot.
+ */
+export function slotHoldsRecord(layout: RecordLayout, backup: readonly { realIndex: number }[], slot: number, entry: object): boolean {
+  const before = backup.find((b) => b.realIndex === slot);
+  if (!before) return false;
+  const a = before as Record<string, unknown>;
+  const b = entry as Record<string, unknown>;
+  return layout.every((field) => field.name === '' || sameValue(a[field.name], b[field.name]));
 }
 
 export class DevListSearch extends DevListChannels {
@@ -314,13 +332,13 @@ export class DevListSearch extends DevListChannels {
       await this.writeZnChNoToNewDevs();
       this.tHplcDrvDevs = this.sortDevList(this.tHplcDrvDevs.filter((d) => d.startChNo !== NOT_CONFIGURED_CH));
       await this.showPreloaderAsync(this.msg.saving, this.waits.savingPause);
-      await this.writeSlots(this.tHplcDrvDevs, backupDrvDevs, app_params.max_hplc_drv_num, (s, e) =>
+      await this.writeSlots(this.tHplcDrvDevs, backupDrvDevs, DRV_DEV_LAYOUT, app_params.max_hplc_drv_num, (s, e) =>
         conn.mgwWriteHplcDrvDevDataByRealIndexAsync(s, e, false),
       );
     }
     await conn.mgwWriteHplcDrvDevCountAsync(this.tHplcDrvDevs.length);
     if (this.tHplcNonDrvDevs.length > 0) {
-      await this.writeSlots(this.tHplcNonDrvDevs, backupNonDrvDevs, app_params.max_hplc_none_drv_num, (s, e) =>
+      await this.writeSlots(this.tHplcNonDrvDevs, backupNonDrvDevs, NON_DRV_DEV_LAYOUT, app_params.max_hplc_none_drv_num, (s, e) =>
         conn.mgwWriteHplcNonDrvDevDataByRealIndexAsync(s, e, false),
       );
     }
@@ -329,18 +347,18 @@ export class DevListSearch extends DevListChannels {
     this.hplc_non_drv_devs = Crvn.clone(this.tHplcNonDrvDevs);
   }
 
-  /** Slot p + 1 for position p, except where the same device already stood at that slot. */
+  /** Slot p + 1 for position p, except where that slot already holds this very record. */
   private async writeSlots<T extends { id: string; realIndex: number }>(
     list: T[],
     backup: readonly T[],
+    layout: RecordLayout,
     capacity: number,
     write: (slot: number, entry: T) => Promise<unknown>,
   ): Promise<void> {
     for (let p = 0; p < list.length; p++) {
       const slot = p + 1;
       const entry = list[p]!;
-      const before = backup[p];
-      if (slot > capacity || (before && before.realIndex === slot && before.id === entry.id)) continue;
+      if (slot > capacity || slotHoldsRecord(layout, backup, slot, entry)) continue;
       entry.realIndex = slot;
       await write(slot, entry);
       await sleep(this.asyncDelay);
