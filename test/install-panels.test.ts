@@ -165,18 +165,39 @@ describe('the control panel key list', () => {
     expect(sent(r, PLC.keys)).toEqual([[ENTRANCE, [1, 2, 0x13, 1, 0, 4, 4, 0, 0, 0]]]);
   });
 
-  it('a key the panel holds no function for goes out as ten zero bytes; the panel refuses it: "Error!", the cards stay', async () => {
-    const { r, page } = await openKeyList({ link: { asyncRetryNum: 0 } }, (run) => {
-      panelKeys(run, ENTRANCE)[3]!.keyCmd = 0;
+  it.each([
+    ['0', 0],
+    ['255', 0xff],
+  ])('OK on a key without a function (command %s) writes nothing and closes the dialog as Cancel does', async (_what, keyCmd) => {
+    const { r, page } = await openKeyList({}, (run) => {
+      panelKeys(run, ENTRANCE)[3]!.keyCmd = keyCmd;
     });
     const tableBefore = [...tableRecord(r, ENTRANCE).keyConfig];
-    expect(page.keyDefArray[3]!.keyCmd).toBe(0);
-    await page.dlgOk({ id: ENTRANCE, keyDef: page.keyDefArray[3]! });
-    expect(sent(r, PLC.keys)).toEqual([[ENTRANCE, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]]]);
-    expect(r.ui.alerts).toEqual(['Error!']);
-    expect(r.ui.openDialogs).toEqual([]);
-    expect(page.keyDefArray.map((k) => k.keyCmd)).toEqual([19, 19, 67, 0]);
+    const titlesBefore = r.ui.preloaderTitles.length;
+    const dlg = (await r.open(DlgCpKeyFunc, { opened: false, id: ENTRANCE, keyDef: null })) as DlgCpKeyFunc;
+    page.edit(ENTRANCE, page.keyDefArray[3]!);
+    dlg.props.keyDef = page.dlgCpKeyFunc.keyDef;
+    dlg.propChanged('opened', true);
+    expect(dlg.tKeyDef!.keyCmd).toBe(keyCmd);
+    await page.dlgOk({ id: ENTRANCE, keyDef: dlg.tKeyDef! });
+    await r.conn.mgwReadZnNoAsync();
+    expect(sent(r, PLC.keys)).toEqual([]);
+    expect(page.dlgCpKeyFunc.opened).toBe(false);
+    expect(r.ui.preloaderTitles.slice(titlesBefore)).toEqual([]);
+    expect(r.ui.alerts).toEqual([]);
+    expect(page.keyDefArray.map((k) => k.keyCmd)).toEqual([19, 19, 67, keyCmd]);
+    expect(panelKeys(r, ENTRANCE)[3]!.keyCmd).toBe(keyCmd);
     expect(tableRecord(r, ENTRANCE).keyConfig).toEqual(tableBefore);
+
+    // given one of the offered commands, the key is written as usual
+    page.edit(ENTRANCE, page.keyDefArray[3]!);
+    dlg.propChanged('opened', true);
+    dlg.choose('keyCmd', '19');
+    dlg.choose('startScNo', '3');
+    await page.dlgOk({ id: ENTRANCE, keyDef: dlg.tKeyDef! });
+    expect(sent(r, PLC.keys).map(([, d]) => d.slice(0, 6))).toEqual([[1, 4, 0x13, 1, 0, 3]]);
+    expect(panelKeys(r, ENTRANCE)[3]!.keyCmd).toBe(0x13);
+    expect(r.ui.alerts).toEqual([]);
   });
 
   it('a panel missing from the store: the key is written and read back, the tables are not touched', async () => {
