@@ -115,6 +115,8 @@ describeInBrowser('the firmware roads through the desktop shell', (chromium) => 
       const before = await noticeModels(app);
       expect(before).toContain('FD-D10');
       expect(before).toContain('FD-W20');
+      // the test build is never downloaded, so it is not offered
+      expect(before).not.toContain('FD-S10 (test build)');
       await screenshot(app, 'firmware-notice.png');
       await closeNotice(app);
 

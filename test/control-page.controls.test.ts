@@ -376,12 +376,17 @@ describe('debug tools', () => {
 
 describe('firmware check', () => {
   const VERSION_READ = (r: PageRun) => r.gw.plcReceived.filter((m) => m.command === PLC.deviceInfo && m.data[1] === 15);
-  const list = (entries: object[]) => ({ updatedFwInfo: JSON.stringify(entries) });
+  // as the service lists them: each entry with the address of its package
+  const list = (entries: object[]) => ({
+    updatedFwInfo: JSON.stringify(entries.map((e) => ({ package_url: 'http://127.0.0.1:9/fw.bin', ...e }))),
+  });
 
   it('reads one version per product and lists the models whose recorded firmware is newer', async () => {
     run = await openControlPage({
       storage: list([
         { PID: '4256', Version: '1.0.0.9', name: 'FD-D10' },
+        // never downloaded, so never offered: the product's first entry the download takes is compared
+        { PID: '4258', Version: '9.0.0.1', name: 'FD-S10 (test build)', debug: 'yes' },
         { PID: '4258', Version: '1.0.0.8', name: 'FD-S10' },
         { PID: '2260', Version: '1.0.0.10', name: 'FD-R40' },
         { PID: '9999', Version: '9.9', name: 'Other' },
@@ -405,6 +410,9 @@ describe('firmware check', () => {
     ['a text that is not JSON', { updatedFwInfo: '{oops' }, 0],
     ['the same versions', list([{ PID: '4256', Version: '1.0.0.8', name: 'FD-D10' }]), 5],
     ['an older recorded version', list([{ PID: '4256', Version: '1.0.0.7', name: 'FD-D10' }]), 5],
+    ['a newer test build', list([{ PID: '4256', Version: '9.0.0.1', name: 'FD-D10 (test build)', debug: 'yes' }]), 5],
+    ['a newer package of another module', list([{ PID: '4256', Version: '9.0', name: 'Wi-Fi', type: 'WIFI' }]), 5],
+    ['a newer entry without a package address', list([{ PID: '4256', Version: '9.0', name: 'FD-D10', package_url: '' }]), 5],
   ])('%s: no notice', async (_name, storage, reads) => {
     run = await openControlPage({ storage });
     expect(VERSION_READ(run)).toHaveLength(reads);

@@ -267,8 +267,8 @@ describe('replace a control panel', () => {
     const keys = r.gw.devices.get('113.24.1.0.0.40')!.panel!.keys;
     expect(keys.map((k) => k.keyCmd)).toEqual([19, 19, 67, 0]);
     expect(keys[0]!.fields.slice(0, 2)).toEqual([1, 5]);
-    // a level byte of 1 reads as 0 % and goes back as 0, the key codec's way with percentages
-    expect(keys[2]!.fields.slice(0, 4)).toEqual([1, 2, 255, 0]);
+    // a level byte of 1, which reads as 0 %, goes back as it was read
+    expect(keys[2]!.fields.slice(0, 4)).toEqual([1, 2, 255, 1]);
     const record = (await readNonDrivers(r.conn))[0]!;
     expect(record).toMatchObject({ id: '113.24.1.0.0.40', name: 'New Panel', subCpId: '113.24.1.0', chNum: 4 });
     expect(recordWrites(r, WRITE_NON_DRIVER, before).map((f) => f.data.at(-1))).toEqual([W]);

@@ -167,6 +167,24 @@ describe('the update of one product', () => {
     expect(r.ui.openDialogs).toEqual([]);
   });
 
+  // the gateway's one report comes at once with the last packet's reply, or inside the 1 s
+  // "Upload_Complete" pause, before the page waits for it
+  it.each([
+    ['with the last packet\'s reply', 0],
+    ['inside the "Upload_Complete" pause', 50],
+  ])('a status message that comes %s is taken', async (_when, afterMs) => {
+    const r = await start();
+    UpdateFirmwareByPidPage.waits = { ...UpdateFirmwareByPidPage.waits, uploadComplete: FW_UPDATE_WAITS.uploadComplete };
+    r.gw!.firmware.statusIntervalMs = afterMs;
+    r.gw!.firmware.statusPlan = [[0]];
+    r.ui.answer({ confirm: true });
+    await (await productPage(DIMMER)).updateFw();
+    expect(r.gw!.firmware.statusPages).toHaveLength(1);
+    expect(r.ui.alerts).toEqual(['Successfully updated 2 devices']);
+    expect(r.ui.preloaderTitles.slice(-2)).toEqual(['Upload Complete', 'Updating']);
+    expect(dimmerVersions(r)).toEqual(['1.0.1.2', '1.0.1.2']);
+  });
+
   const REFUSED = 'Update failed!\nPlease wait for a while till all devices join the network!';
   it.each([
     ['refuses a packet', (r: FirmwareRun) => r.gw!.firmware.refusePacket(3), [REFUSED], [1, 2, 3]],
@@ -174,6 +192,7 @@ describe('the update of one product', () => {
     ['refuses the announce', (r: FirmwareRun) => r.gw!.faults.refuseNext(CODE.announce, 4), ['Upload failed!'], []],
     ['stops answering at a packet', (r: FirmwareRun) => r.gw!.firmware.stopAnsweringAt(2), ['Upload failed!'], [1, 2, 2, 2, 2]],
     ['sends no status message', (r: FirmwareRun) => (r.gw!.firmware.sendStatusPages = false), ['Update failed!'], [1, 2, 3, 4, 5, 0xffff]],
+    ['reports one device done and the other updating, then nothing', (r: FirmwareRun) => (r.gw!.firmware.statusPlan = [[0, 1]]), ['Update failed!'], [1, 2, 3, 4, 5, 0xffff]],
   ])('when the gateway %s the update ends, is reported, and is never called done', async (_what, fault, alerts, packets) => {
     const r = await start();
     fault(r);

@@ -96,7 +96,9 @@ describe('the control panel key list', () => {
     ['a scene key to other scenes', 1, [['startScNo', '3'], ['endScNo', '4']], [1, 1, 0x13, 1, 0, 3, 4, 0, 0, 0], { keyCmd: 0x13, fields: [3, 4, 0, 0, 0] }],
     ['a channel key to scene dimming down', 3, [['keyCmd', '98'], ['startScNo', '2'], ['dimMode', '1'], ['step', '5']], [1, 3, 0x62, 1, 0, 2, 1, 5, 0, 0], { keyCmd: 0x62, fields: [2, 1, 5, 0, 0] }],
     ['a scene dimming key upward in zone 7', 4, [['keyCmd', '82'], ['znNo', '7'], ['step', '16']], [1, 4, 0x52, 7, 0, 3, 0, 16, 0, 0], { keyCmd: 0x52, znNo: 7, fields: [3, 0, 16, 0, 0] }],
-    ['the levels of a channel key, keeping its fade', 3, [['startLevel', '80'], ['endChNo', '5']], [1, 3, 0x43, 1, 0, 1, 5, 204, 0, 0], { keyCmd: 0x43, fields: [1, 5, 204, 0, 12] }],
+    // the end level, hex 1, reads as 0 %: left alone it goes back as 1; one the user sets follows the percentage
+    ['the levels of a channel key, keeping its fade', 3, [['startLevel', '80'], ['endChNo', '5']], [1, 3, 0x43, 1, 0, 1, 5, 204, 1, 0], { keyCmd: 0x43, fields: [1, 5, 204, 1, 12] }],
+    ['the end level of a channel key to 20 %', 3, [['endLevel', '20']], [1, 3, 0x43, 1, 0, 1, 2, 255, 51, 0], { keyCmd: 0x43, fields: [1, 2, 255, 51, 12] }],
   ] as const)('writes %s to the panel, then its key block to the tables, and reads it back', async (_what, keyNo, choices, written, held) => {
     const { r, page } = await openKeyList();
     const dlg = (await r.open(DlgCpKeyFunc, { opened: false, id: null, keyDef: null })) as DlgCpKeyFunc;
@@ -165,18 +167,39 @@ describe('the control panel key list', () => {
     expect(sent(r, PLC.keys)).toEqual([[ENTRANCE, [1, 2, 0x13, 1, 0, 4, 4, 0, 0, 0]]]);
   });
 
-  it('a key the panel holds no function for goes out as ten zero bytes; the panel refuses it: "Error!", the cards stay', async () => {
-    const { r, page } = await openKeyList({ link: { asyncRetryNum: 0 } }, (run) => {
-      panelKeys(run, ENTRANCE)[3]!.keyCmd = 0;
+  it.each([
+    ['0', 0],
+    ['255', 0xff],
+  ])('OK on a key without a function (command %s) writes nothing and closes the dialog as Cancel does', async (_what, keyCmd) => {
+    const { r, page } = await openKeyList({}, (run) => {
+      panelKeys(run, ENTRANCE)[3]!.keyCmd = keyCmd;
     });
     const tableBefore = [...tableRecord(r, ENTRANCE).keyConfig];
-    expect(page.keyDefArray[3]!.keyCmd).toBe(0);
-    await page.dlgOk({ id: ENTRANCE, keyDef: page.keyDefArray[3]! });
-    expect(sent(r, PLC.keys)).toEqual([[ENTRANCE, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]]]);
-    expect(r.ui.alerts).toEqual(['Error!']);
-    expect(r.ui.openDialogs).toEqual([]);
-    expect(page.keyDefArray.map((k) => k.keyCmd)).toEqual([19, 19, 67, 0]);
+    const titlesBefore = r.ui.preloaderTitles.length;
+    const dlg = (await r.open(DlgCpKeyFunc, { opened: false, id: ENTRANCE, keyDef: null })) as DlgCpKeyFunc;
+    page.edit(ENTRANCE, page.keyDefArray[3]!);
+    dlg.props.keyDef = page.dlgCpKeyFunc.keyDef;
+    dlg.propChanged('opened', true);
+    expect(dlg.tKeyDef!.keyCmd).toBe(keyCmd);
+    await page.dlgOk({ id: ENTRANCE, keyDef: dlg.tKeyDef! });
+    await r.conn.mgwReadZnNoAsync();
+    expect(sent(r, PLC.keys)).toEqual([]);
+    expect(page.dlgCpKeyFunc.opened).toBe(false);
+    expect(r.ui.preloaderTitles.slice(titlesBefore)).toEqual([]);
+    expect(r.ui.alerts).toEqual([]);
+    expect(page.keyDefArray.map((k) => k.keyCmd)).toEqual([19, 19, 67, keyCmd]);
+    expect(panelKeys(r, ENTRANCE)[3]!.keyCmd).toBe(keyCmd);
     expect(tableRecord(r, ENTRANCE).keyConfig).toEqual(tableBefore);
+
+    // given one of the offered commands, the key is written as usual
+    page.edit(ENTRANCE, page.keyDefArray[3]!);
+    dlg.propChanged('opened', true);
+    dlg.choose('keyCmd', '19');
+    dlg.choose('startScNo', '3');
+    await page.dlgOk({ id: ENTRANCE, keyDef: dlg.tKeyDef! });
+    expect(sent(r, PLC.keys).map(([, d]) => d.slice(0, 6))).toEqual([[1, 4, 0x13, 1, 0, 3]]);
+    expect(panelKeys(r, ENTRANCE)[3]!.keyCmd).toBe(0x13);
+    expect(r.ui.alerts).toEqual([]);
   });
 
   it('a panel missing from the store: the key is written and read back, the tables are not touched', async () => {
@@ -230,11 +253,10 @@ describe('the all-keys page', () => {
     const before = (await r.conn.readIdInfoAsync(ENTRANCE)).keyConfig!;
     await page.save();
     expect(sent(r, PLC.keys).map(([, d]) => d.slice(0, 3))).toEqual([[1, 1, 0x13], [1, 2, 0x13], [1, 3, 0x43], [1, 4, 0x52]]);
-    // read and written unchanged: the panel and its record hold what they held, but for the end
-    // scene of key 2, which has none and takes its start scene, as every key write of it does, and
-    // the end level of key 3, whose 1 reads as 0 % and goes out as 0
+    // read and written unchanged: the panel and its record hold what they held, the end level 1
+    // of key 3 (which reads as 0 %) too, but for the end scene of key 2, which has none and takes
+    // its start scene, as every key write of it does
     before[15] = before[14]!;
-    before[27] = 0;
     expect((await r.conn.readIdInfoAsync(ENTRANCE)).keyConfig).toEqual(before);
     expect(tableRecord(r, ENTRANCE).keyConfig).toEqual(before.slice(0, 30));
     expect(await editModeSwitches(r)).toEqual([]);

@@ -144,17 +144,25 @@ describe('the RF panel pairing page', () => {
   it('panels reported close together: the count writes run one after another, and the last is the number listed', async () => {
     const { r, page } = await openRf();
     await pairing(r, page);
-    for (let n = 7; n <= 10; n++) r.gw.devices.pairRfPanel(RF_GW, { subCpId: [10, 20, 30, n], keyScenes: [1, 2] });
+    // the gateway answers a little late, so a write that did not wait for the one before would reach it first
+    r.gw.faults.delayMs = 50;
+    r.gw.devices.pairRfPanel(RF_GW, { subCpId: [10, 20, 30, 7], keyScenes: [1, 2] });
+    await r.gw.waitForFrame((f) => f.code === NON_DRIVER_WRITE);
+    for (let n = 8; n <= 10; n++) r.gw.devices.pairRfPanel(RF_GW, { subCpId: [10, 20, 30, n], keyScenes: [1, 2] });
     await waitUntil(() => expect(page.rfSubPanels).toHaveLength(6));
     await page.countWrites;
     const writes = countWrites(r);
+    expect(writes[0]).toBe(3);
     expect(writes.at(-1)).toBe(6);
     expect([...writes].sort()).toEqual(writes);
     expect(new Set(writes).size).toBe(writes.length);
-    // each write went out only after the one before it was answered
+    // each write reached the gateway only after its reply to the one before, in the one order of
+    // the frames it received and sent
     const frames = r.gw.received.filter((f) => f.code === NON_DRIVER_WRITE);
     const replies = r.gw.sent.filter((f) => f.code === NON_DRIVER_WRITE);
-    for (let i = 1; i < frames.length; i++) expect(frames[i]!.at).toBeGreaterThanOrEqual(replies[i - 1]!.at);
+    expect(frames.length).toBeGreaterThan(1);
+    expect(replies).toHaveLength(frames.length);
+    for (let i = 1; i < frames.length; i++) expect(frames[i]!.seq).toBeGreaterThan(replies[i - 1]!.seq);
     expect([tableCount(r), storeCount(), await cachedCount(r)]).toEqual([6, 6, 6]);
   });
 

@@ -176,6 +176,27 @@ describe('firmware transfer', () => {
     expect(Array.from(await status)).toEqual([1, 0, 1, 2, 3, 4, 5, 6, 50, 1]);
   });
 
+  it('a status wait that keeps filed frames takes one that came before it, each once, none from before a clear', async () => {
+    /** A status frame from the gateway, once the link has filed it. */
+    const filed = async (status: number) => {
+      const seen = new Promise<void>((resolve) => h.conn.addRecvEvent('statusSeen', (f) => f[11] === 0x21 && resolve()));
+      h.gw.push.fwStatus([{ id: [1, 2, 3, 4, 5, 6], progress: 50, status }]);
+      await seen;
+      h.conn.removeRecvEvent('statusSeen');
+    };
+    const noStatus = /TCP-getKey-error:gwFwUpdateStatus!/;
+    await filed(1);
+    expect(Array.from(await h.conn.gwWaitFwUpdateStatusAsync(2, true)).at(-1)).toBe(1);
+    // taken: the next wait is for a newer one
+    await expect(h.conn.gwWaitFwUpdateStatusAsync(0.2, true)).rejects.toThrow(noStatus);
+    await filed(2);
+    h.conn.clearFwUpdateStatus();
+    await expect(h.conn.gwWaitFwUpdateStatusAsync(0.2, true)).rejects.toThrow(noStatus);
+    // a wait that does not keep them clears the key first
+    await filed(0);
+    await expect(h.conn.gwWaitFwUpdateStatusAsync(0.2)).rejects.toThrow(noStatus);
+  });
+
   it.each([
     [0x0121, '2.0.3'],
     [0x0777, '0'],

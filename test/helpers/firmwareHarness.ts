@@ -103,7 +103,7 @@ export async function startFirmwareRun(setup: FirmwareSetup = {}): Promise<Firmw
   const serviceOptions = typeof setup.service === 'object' ? setup.service : { packages: samplePackages(), gateways: sampleGateways() };
   const service = setup.service ? await startFakeFirmwareService(serviceOptions) : null;
   const gw = setup.gateway ? await startFakeGateway({ port: 0, installation: sampleInstalledOnly(), state: setup.state ?? {} }) : null;
-  // longer than the link's reply poll, so the first page comes after the last packet's reply was taken
+  // status pages a little apart, as a gateway spreading a package gives them
   if (gw) gw.firmware.statusIntervalMs = 100;
   const node = createNodeServices({ dataDir, ...(setup.fileToOpen !== undefined ? { fileToOpen: setup.fileToOpen } : {}) }) as unknown as FirmwareRun['services'];
   const services: FirmwareRun['services'] = setup.phone

@@ -61,6 +61,18 @@ describe('a device firmware update at the fake gateway', () => {
     expect(gw.devices.list().filter((d) => d.id[0] !== 160).every((d) => d.info.version === '1.0.0.8')).toBe(true);
   });
 
+  it('reports the pages of its status plan; the devices take the version with the first page that has all of them done', async () => {
+    const { gw, client } = await sampleGateway();
+    gw.firmware.statusPlan = [[0, 1], [0]];
+    await sendImage(client, S, buildFakePackage({ pid: DIMMER_PID, version: '1.0.1.2' }, 600));
+    // the announce and two packets answered, then the two pages
+    const frames = await client.frameCount(3 + 2);
+    expect(frames.slice(3).map((f) => [f.data[0], f.data[9], f.data[17]])).toEqual([[2, 0, 1], [2, 0, 0]]);
+    expect(gw.firmware.statusPages.map((p) => p.map((e) => [e.progress, e.status]))).toEqual([[[100, 0], [40, 1]], [[100, 0], [100, 0]]]);
+    expect(gw.firmware.updatedPids).toEqual([DIMMER_PID]);
+    expect(dimmers(gw).map((d) => d.info.version)).toEqual(['1.0.1.2', '1.0.1.2']);
+  });
+
   it('takes the product of a package without its header from the version read before it', async () => {
     const { gw, client } = await sampleGateway();
     await ask(client, request(0xa4, u16(DIMMER_PID)));

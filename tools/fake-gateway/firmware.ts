@@ -13,6 +13,11 @@ export const LAST_PACKET = 0xffff;
 /** The type byte of an announce for the firmware of power-line devices ("S"); anything else is the gateway's own. */
 export const DEVICE_FIRMWARE = 0x53;
 const FW_FAILED = 2;
+const FW_DONE = 0;
+/** Updating, validating, done. */
+const DEFAULT_STATUS_PLAN: readonly (readonly number[])[] = [[1], [2], [FW_DONE]];
+/** The progress a device reports with each status. */
+const PROGRESS_OF: Readonly<Record<number, number>> = { 1: 40, 2: 90, [FW_DONE]: 100 };
 
 /** The fake's own package layout: a magic, the product id and the version, then the payload. */
 const PACKAGE_MAGIC = 'FAKEFW01';
@@ -57,11 +62,15 @@ export interface FirmwareControls {
   stopAnsweringAt(index: number): void;
   /** Status pages after a device package arrived; off: the gateway never reports. */
   sendStatusPages: boolean;
-  /**
-   * Before the first status page and between them, ms. The app takes only pages that come after
-   * its "Upload_Complete" pause (1 s), as a gateway that spreads the package over the power line gives them.
-   */
+  /** Before the first status page and between them, ms. */
   statusIntervalMs: number;
+  /**
+   * The status pages after a device package arrived: one list of statuses a page, given to the
+   * product's devices in turn (the last status of a list also to the devices past its end). By
+   * default updating, validating, done. The devices run the new version from the first page that
+   * says every one of them is done.
+   */
+  statusPlan: number[][];
   /** The status pages sent, in order. */
   readonly statusPages: FwStatusEntry[][];
   /** The product ids updated, in order. */
@@ -107,6 +116,7 @@ export function createFirmwareSim(base: CommandTable, bus: FirmwareSimBus): { co
     },
     sendStatusPages: true,
     statusIntervalMs: 1500,
+    statusPlan: DEFAULT_STATUS_PLAN.map((p) => [...p]),
     statusPages: [],
     updatedPids: [],
     reset() {
@@ -114,6 +124,7 @@ export function createFirmwareSim(base: CommandTable, bus: FirmwareSimBus): { co
       stopAt = null;
       stopped = false;
       controls.sendStatusPages = true;
+      controls.statusPlan = DEFAULT_STATUS_PLAN.map((p) => [...p]);
     },
   };
 
@@ -123,23 +134,26 @@ export function createFirmwareSim(base: CommandTable, bus: FirmwareSimBus): { co
     bus.pushStatus(entries);
   }
 
-  // The devices take the package one step a page: updating, validating, done with the new version.
+  // The devices take the package one page of the plan at a time; once all are done they run the new version.
   function spreadToDevices(pid: number, newVersion: string | null): void {
     if (!controls.sendStatusPages) return;
     const devices = state.devices.filter((d) => pidOf(d) === pid && !d.silent);
-    const page = (progress: number, status: number) => devices.map((d) => ({ id: [...d.id], progress, status }));
-    const steps: (() => void)[] = [
-      () => report(page(40, 1)),
-      () => report(page(90, 2)),
-      () => {
+    let done = false;
+    const steps = controls.statusPlan.map((statuses) => () => {
+      const entries = devices.map((d, i) => {
+        const status = statuses[Math.min(i, statuses.length - 1)] ?? FW_DONE;
+        return { id: [...d.id], progress: PROGRESS_OF[status] ?? 0, status };
+      });
+      if (!done && entries.every((e) => e.status === FW_DONE)) {
+        done = true;
         if (newVersion !== null) {
           for (const d of devices) d.info.version = newVersion;
           state.fwVersionsByPid[pid] = newVersion;
         }
         controls.updatedPids.push(pid);
-        report(page(100, 0));
-      },
-    ];
+      }
+      report(entries);
+    });
     const next = (i: number) => {
       if (i >= steps.length || stopped || !controls.sendStatusPages) return;
       steps[i]!();

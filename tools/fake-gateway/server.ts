@@ -58,6 +58,8 @@ export interface ReceivedFrame {
   raw: Uint8Array;
   /** Date.now() when the frame was complete. */
   at: number;
+  /** Its place, from 1, in the one order of every frame received and sent. */
+  seq: number;
   frmNo: number;
   direction: number;
   marker: Uint8Array;
@@ -76,6 +78,8 @@ export interface SentFrame {
   data: Uint8Array;
   raw: Uint8Array;
   at: number;
+  /** Its place, from 1, in the one order of every frame received and sent (taken when it is queued to go out). */
+  seq: number;
 }
 
 export interface FaultControls {
@@ -118,6 +122,7 @@ export interface DeviceControls {
 export interface FakeGateway {
   readonly port: number;
   readonly state: FakeGatewayState;
+  /** In the order they came; `seq` orders them among the frames sent too. */
   readonly received: ReceivedFrame[];
   /** The power-line messages of every well-formed frame of code 0x07 received, in order. */
   readonly plcReceived: PlcMessage[];
@@ -234,6 +239,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
   const connectionWaiters = new Set<() => void>();
   let stopped = false;
   let ownFrmNo = 0;
+  let frameSeq = 0;
 
   const drop: CountedFault = { left: 0, code: undefined };
   const refuse: CountedFault = { left: 0, code: undefined };
@@ -289,7 +295,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
 
   // Every frame the gateway builds passes here, so merging and splitting apply to all of them.
   function emit(conn: Connection, frame: Uint8Array): void {
-    sent.push({ code: frame[11]!, data: frame.slice(12, frame.length - 2), raw: frame, at: Date.now() });
+    sent.push({ code: frame[11]!, data: frame.slice(12, frame.length - 2), raw: frame, at: Date.now(), seq: ++frameSeq });
     if (mergeLeft > 0) {
       mergeBuffer.push({ conn, bytes: frame });
       if (mergeBuffer.length >= mergeLeft) flushMerge();
@@ -324,6 +330,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
       data: f.data,
       raw: f.raw,
       at: Date.now(),
+      seq: ++frameSeq,
       frmNo: f.frmNo,
       direction: f.direction,
       marker: f.marker,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { Crvn } from '@/core/Crvn';
 import { CrvnHplc } from './CrvnHplc';
 import type { KeyDef } from './keyDefCodec';
 
@@ -21,6 +22,8 @@ describe('keyConfigToKeyDefs', () => {
       [key({ keyNo: 1, keyCmd: 0x13, startScNo: 5, endScNo: 6, isSupportScDim: false })]],
     ['a channel key with levels and fade', [...rec(0x42, 0x43, 2, 1, 3, 4, 0xff, 0x00, 12), 1], 1,
       [key({ keyNo: 2, keyCmd: 0x43, znNo: 2, opt: 1, startChNo: 3, endChNo: 4, startLevel: 100, endLevel: 0, fade: 12, isSupport2ndSc: false })]],
+    ['a channel key keeps the level bytes no whole percentage writes back', [...rec(3, 0x43, 1, 0, 1, 2, 2, 1), 1], 1,
+      [key({ keyNo: 3, keyCmd: 0x43, startChNo: 1, endChNo: 2, startLevel: 1, endLevel: 0, startLevelByte: 2, endLevelByte: 1 })]],
     ['channel dimming keys', [...rec(3, 0x32, 1, 0, 5, 6, 4), ...rec(4, 0x42, 1, 0, 7, 8, 16), 1], 2,
       [key({ keyNo: 3, keyCmd: 0x32, startChNo: 5, endChNo: 6, step: 4 }), key({ keyNo: 4, keyCmd: 0x42, startChNo: 7, endChNo: 8, step: 16 })]],
     ['scene dimming keys', [...rec(5, 0x52, 1, 0, 9, 1, 2), ...rec(6, 0x62, 1, 0, 9, 0, 3), 1], 2,
@@ -62,6 +65,19 @@ describe('keyDef2KeyBytes', () => {
     ['a key of command 255', key({ keyNo: 1, keyCmd: 0xff }), new Array<number>(10).fill(0)],
   ])('%s', (_name, def, bytes) => {
     expect(CrvnHplc.keyDef2KeyBytes(def)).toEqual(bytes);
+  });
+
+  it('writes a channel key\'s levels back as the bytes they were read from, unless they were changed', () => {
+    for (let byte = 0; byte <= 0xff; byte++) {
+      const [read] = CrvnHplc.keyConfigToKeyDefs([...rec(3, 0x43, 1, 0, 1, 2, byte, 0xff - byte, 7), 1], 1);
+      expect(CrvnHplc.keyDef2KeyBytes(Crvn.clone(read!)).slice(7, 9)).toEqual([byte, 0xff - byte]);
+      expect(CrvnHplc.gwKeyDefToGwKeyBytes(read!).slice(7, 9)).toEqual([byte, 0xff - byte]);
+    }
+    // a level set to another percentage follows the rule: 0 % goes out as 0
+    const [read] = CrvnHplc.keyConfigToKeyDefs([...rec(3, 0x43, 1, 0, 1, 2, 1, 2), 1], 1);
+    expect(read).toMatchObject({ startLevel: 0, endLevel: 1 });
+    expect(CrvnHplc.keyDef2KeyBytes({ ...read!, startLevel: 50, endLevel: 0 }).slice(7, 9)).toEqual([128, 0]);
+    expect(CrvnHplc.keyDef2KeyBytes({ ...read!, startLevel: 0, endLevel: 2 }).slice(7, 9)).toEqual([1, 5]);
   });
 
   it('takes the start scene into the definition when it has no second scene', () => {

@@ -1,4 +1,5 @@
 import type { FadeCode } from '@/core/constants';
+import { Crvn } from '@/core/Crvn';
 import { fieldRun, readFields, readUint, writeFields, type ByteField } from './byteFields';
 import { toByteList } from './hplcMsg';
 
@@ -27,6 +28,12 @@ export interface KeyDef {
   dimMode: number;
   isSupportScDim: boolean;
   isSupport2ndSc: boolean;
+  /**
+   * The level bytes a key was read with where no whole percentage gives them back (hex 1 reads
+   * as 0 % but 0 % goes out as 0): written back as read while the level stays what they read as.
+   */
+  startLevelByte?: number;
+  endLevelByte?: number;
 }
 
 export const KEY_RECORD_SIZE = 10;
@@ -61,6 +68,29 @@ const GW_WRITE_HEAD = PANEL_WRITE_HEAD.slice(0, 3);
 
 const KEY_CMD_NONE = 0xff;
 
+/** Where a level keeps a byte that no whole percentage writes back (hex 1 reads as 0 %, which goes out as 0). */
+const KEPT_LEVEL_BYTE = { startLevel: 'startLevelByte', endLevel: 'endLevelByte' } as const;
+type KeptLevel = keyof typeof KEPT_LEVEL_BYTE;
+
+function keepOddLevelBytes(def: KeyDef, fields: readonly ByteField[], block: readonly number[], at: number): void {
+  for (const f of fields) {
+    if (!f.level) continue;
+    const level = f.name as KeptLevel;
+    const byte = readUint(block, at + f.at);
+    if (byte !== null && Crvn.decLevelToHexLevel(def[level], f.level === 'zeroAsOne') !== byte) def[KEPT_LEVEL_BYTE[level]] = byte;
+  }
+}
+
+/** A level left as it was read goes out as the byte it was read from; a changed one follows the rule. */
+function writeKeptLevelBytes(out: number[], fields: readonly ByteField[], keyDef: KeyDef, at: number): void {
+  for (const f of fields) {
+    if (!f.level) continue;
+    const level = f.name as KeptLevel;
+    const byte = keyDef[KEPT_LEVEL_BYTE[level]];
+    if (Number.isInteger(byte) && byte! >= 0 && byte! <= 0xff && Crvn.hexLevelToDecLevel(byte!) === keyDef[level]) out[at + f.at] = byte!;
+  }
+}
+
 /** A key of this command has a record a panel takes; any other goes out as ten zero bytes. */
 export function isEncodableKeyCmd(keyCmd: unknown): boolean {
   return typeof keyCmd === 'number' && KEY_CMD_FIELDS[keyCmd] !== undefined;
@@ -94,6 +124,7 @@ function decodeKeyRecord(block: readonly number[], at: number, type: number): Ke
     def.znNo = readUint(block, at + 2)!;
     def.opt = readUint(block, at + 3)!;
     Object.assign(def, readFields(block, fields, at + RECORD_FIELDS_AT));
+    keepOddLevelBytes(def, fields, block, at + RECORD_FIELDS_AT);
   } else if (cmd === KEY_CMD_NONE) {
     def.keyCmd = KEY_CMD_NONE;
   }
@@ -146,6 +177,7 @@ export function keyDef2KeyBytes(keyDef: KeyDef): number[] {
   if (keyDef.keyCmd === KEY_CMD_SCENE && !keyDef.isSupport2ndSc) keyDef.endScNo = keyDef.startScNo;
   writeFields(out, PANEL_WRITE_HEAD, keyDef);
   writeFields(out, fields, keyDef, WRITE_FIELDS_AT);
+  writeKeptLevelBytes(out, fields, keyDef, WRITE_FIELDS_AT);
   return out;
 }
 
@@ -156,5 +188,6 @@ export function gwKeyDefToGwKeyBytes(keyDef: KeyDef): number[] {
   const out = new Array<number>(GW_KEY_WRITE_SIZE).fill(0);
   writeFields(out, GW_WRITE_HEAD, keyDef);
   writeFields(out, fields, keyDef, WRITE_FIELDS_AT);
+  writeKeptLevelBytes(out, fields, keyDef, WRITE_FIELDS_AT);
   return out;
 }

@@ -256,6 +256,7 @@ export class TcpGwConn extends TcpConnBase {
       retryNum: options.retryNum ?? this.asyncRetryNum,
       firstWait: firstWaitOf(options, this),
       retryAddTime: options.retryAddTime ?? this.asyncRetryAddTime,
+      ...(options.keepFiled === true ? { keepFiled: true } : {}),
       onTaken: (taken, second) => {
         if (this.debug.showAsyncKey) Logger.log(`${second ? 'TCP-getKey2nd:' : 'TCP-getKey:'}${taken}`);
       },
@@ -424,10 +425,20 @@ export class TcpGwConn extends TcpConnBase {
     return !(reply[11] === GW_CODE.updateFwErr && frameData(reply)[0] !== 0);
   }
 
-  /** Sends nothing: takes the next status frame the gateway sends while it updates devices. */
-  async gwWaitFwUpdateStatusAsync(seconds: number): Promise<Uint8Array> {
-    const reply = await this.gwRequestAsync('gwFwUpdateStatus', () => {}, { retryNum: 0, asyncTimeout: seconds * 1000 });
+  /**
+   * Sends nothing: takes the next status frame the gateway sends while it updates devices. With
+   * `keepFiled`, one that came since `clearFwUpdateStatus` or the last such wait counts too, and
+   * each is taken once.
+   */
+  async gwWaitFwUpdateStatusAsync(seconds: number, keepFiled = false): Promise<Uint8Array> {
+    const reply = await this.gwRequestAsync('gwFwUpdateStatus', () => {}, { retryNum: 0, asyncTimeout: seconds * 1000, keepFiled });
+    if (keepFiled) this.removeDataInRecvData('gwFwUpdateStatus');
     return frameData(reply);
+  }
+
+  /** Forgets the status frames filed so far: the waits that keep filed ones take only newer ones. */
+  clearFwUpdateStatus(): void {
+    this.removeDataInRecvData('gwFwUpdateStatus');
   }
 
   gwReadVersionByPid(pid: number): void {

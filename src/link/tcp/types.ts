@@ -49,6 +49,8 @@ export interface RecvWaitOptions {
   slowAsyncTimeout?: boolean;
   /** The link's fast wait; wins over `asyncTimeout`. */
   fastAsyncTimeout?: boolean;
+  /** A reply filed before the wait began is not cleared, so it ends the wait at once. */
+  keepFiled?: boolean;
 }
 
 /** The wait settings a request may carry, without its key and sender. */

@@ -17,6 +17,7 @@ import { DooyaAction, DooyaSubCurtainDiscover, type QuboConn, type RecvEvent } f
 import { frameData } from '@/link/tcp/gwDecoders';
 import { MGW_CODE } from '@/link/tcp/mgwTables';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
+import { skipReason } from '@/pages/install/firmware/firmwareFiles';
 import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DlgAddEditSceneAnswer } from '@/ui/dialogs/DlgAddEditScene';
 import type { DlgDeviceGroupAnswer } from '@/ui/dialogs/DlgDeviceGroup';
@@ -868,7 +869,8 @@ export class controlPage extends ControlPageBase {
         continue;
       }
       if (ver === undefined) continue;
-      const entry = fwList.find((f) => f !== null && typeof f === 'object' && String(f.PID) === pid);
+      // only what the download page fetches: a test build or another module's firmware is never on the phone
+      const entry = fwList.find((f) => skipReason(f) === null && String(f.PID) === pid);
       if (!entry) continue;
       if (Crvn.compareVersion(entry.Version, ver) === 1) {
         updateList.push({ model: String(entry.name ?? ''), fwVersionOnServer: String(entry.Version), fwVersionOnDev: ver });

@@ -155,7 +155,9 @@ export class UpdateFirmwareByPidPage extends BaseComponent<UpdateFirmwareByPidPa
     for (;;) {
       let data: Uint8Array;
       try {
-        data = await link.gwWaitFwUpdateStatusAsync(seconds);
+        // a message that came before this wait, in the "Upload_Complete" pause or while the last
+        // one was read, is taken, not cleared
+        data = await link.gwWaitFwUpdateStatusAsync(seconds, true);
       } catch (e) {
         // the gateway may still be updating; nothing is sent to stop it
         Logger.log(`No firmware update status: ${errorText(e)}`, 'ex');

@@ -53,6 +53,9 @@ describe('sending the packets', () => {
         calls.push([index, length]);
         return index !== refuse;
       },
+      clearFwUpdateStatus: () => {
+        calls.push(['clear status']);
+      },
     };
   }
 
@@ -60,7 +63,8 @@ describe('sending the packets', () => {
     const l = link();
     const sent: number[] = [];
     expect(await sendFirmware(l, image(1100), 'S', (s) => sent.push(s))).toBeNull();
-    expect(l.calls).toEqual([['announce', 1100, 'S'], [1, 512], [2, 512], [-1, 76]]);
+    // status messages filed before the last packet are not about this package
+    expect(l.calls).toEqual([['announce', 1100, 'S'], [1, 512], [2, 512], ['clear status'], [-1, 76]]);
     expect(sent).toEqual([0, 512, 1024]);
   });
 

@@ -60,11 +60,12 @@ export function gwUpdatePercent(sent: number, size: number): number {
 export interface FwTransferLink {
   gwRequestUpdateFwAsync(size: number, type?: number | string): Promise<true>;
   gwUpdateFwPacAsync(index: number, length: number, bytes: ArrayLike<number>, asyncTimeout?: number): Promise<boolean>;
+  clearFwUpdateStatus(): void;
 }
 
 /**
  * Announces the package and sends its packets in order, each after the reply to the one before.
- * `beforePacket` gets the bytes already sent. Resolves null when the gateway took every packet, or
+ * Status messages filed before the last packet are forgotten. `beforePacket` gets the bytes already sent. Resolves null when the gateway took every packet, or
  * the number of the packet it refused, after which nothing more is sent; fails when the announce
  * or a packet is not answered.
  */
@@ -79,6 +80,8 @@ export async function sendFirmware(
   await link.gwRequestUpdateFwAsync(image.length, type);
   for (const packet of packets) {
     beforePacket(packet.offset, image.length);
+    // a status message from here on is about this package, also one that comes with the last reply
+    if (packet.index === LAST_FW_PACKET) link.clearFwUpdateStatus();
     if (!(await link.gwUpdateFwPacAsync(packet.index, packet.bytes.length, packet.bytes, packetReply))) return packet.index;
   }
   return null;

@@ -6,6 +6,7 @@
  */
 import { Logger } from '@/core/Logger';
 import type { KeyDef } from '@/link/hplc/CrvnHplc';
+import { isEncodableKeyCmd } from '@/link/hplc/keyDefCodec';
 import type { DlgCpKeyFuncAnswer } from './DlgCpKeyFunc';
 import { PanelPage } from './PanelPage';
 
@@ -72,9 +73,18 @@ export class CpKeyListPage extends PanelPage<CpKeyListPageProps> {
     this.dlgCpKeyFunc.opened = false;
   }
 
-  dlgOk(answer: DlgCpKeyFuncAnswer): Promise<void> {
+  /**
+   * A key still without a function (0 or 255) would go out as ten zero bytes and wipe it on a
+   * panel that takes them: OK then closes the dialog as Cancel does, as the all-keys page leaves it.
+   */
+  async dlgOk(answer: DlgCpKeyFuncAnswer): Promise<void> {
+    if (!isEncodableKeyCmd(answer.keyDef.keyCmd)) {
+      Logger.log(`Key ${answer.keyDef.keyNo} has no function to write (command ${answer.keyDef.keyCmd}); the panel keeps it`, 'info');
+      this.dlgCancel();
+      return;
+    }
     this.dlgCpKeyFunc.opened = false;
-    return this.writeCpKeyDef(this.id, answer.keyDef);
+    await this.writeCpKeyDef(this.id, answer.keyDef);
   }
 
   /** One key to the panel, its block into the tables, then the keys read back. */
