@@ -1,12 +1,13 @@
 // The PIR and Dooya pages in Chromium through the desktop shell, against one fake gateway this
 // file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; the
-// curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it.
+// curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it;
+// then a motor added, and the list shown with it.
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway } from '../tools/fake-gateway';
+import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type NonDriverRecord } from '../tools/fake-gateway';
 import { AppPage, UI_WAIT, waitUntilShown } from './appPage';
 import { frameAfter, PAIRING_TEXT, pressPairingKeyUntilTaken } from './gatewayFrames';
 import { startApp, type AppRun } from './harness';
@@ -153,6 +154,46 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
       await idle(MOTOR_WAIT);
       await expect(list.locator('.dooya-curtain .item-title').allTextContents()).resolves.toEqual(['Study Shade']);
       await screenshot('dooya-list-after-delete.png');
+      await backToDevList(list.locator('#btn-dooya-list-back'));
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
+    'a Dooya motor added from the list\'s Config shows with the others, and the count is written',
+    async () => {
+      const gw = gateway!;
+      const motors = () => gw.devices.get(CURTAIN_GW)!.dooya!.motors;
+      const problemsBefore = app!.problems().length;
+      await menuEntry(CURTAIN_GW, 'Config', ['Edit Device Name', 'Config', 'Delete', 'Cancel']);
+      const list = await shown('dooyaCurtainListPage');
+      const rows = list.locator('.dooya-curtain');
+      await expect.poll(() => rows.count(), { timeout: MOTOR_WAIT }).toBe(motors().length);
+      await idle(MOTOR_WAIT);
+      const before = motors().map((m) => m.name);
+
+      await list.locator('#btn-dooya-list-config').tap({ timeout: UI_WAIT });
+      const menu = app!.buttonsDialog.filter({ hasText: 'Delete All' });
+      await menu.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      await app!.answerDialog(menu, 'Add');
+      const popup = app!.page.locator('#dlgAddDooyaCurtainMotor.modal-in');
+      await popup.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      await screenshot('dooya-add.png');
+      await popup.locator('.btn-dlg-ok').tap({ timeout: UI_WAIT });
+      await app!.alertDialog.filter({ hasText: 'Added' }).waitFor({ timeout: MOTOR_WAIT });
+      await app!.answerDialog(app!.alertDialog, 'OK');
+      await popup.waitFor({ state: 'detached', timeout: UI_WAIT });
+      await idle();
+
+      expect(motors()).toHaveLength(before.length + 1);
+      await expect.poll(() => rows.count(), { timeout: UI_WAIT }).toBe(motors().length);
+      await expect(list.locator('.dooya-curtain .item-title').allTextContents()).resolves.toEqual(motors().map((m) => m.name));
+      const table = gw.state.tables.nonDrivers;
+      expect((table.records.slice(0, table.count) as NonDriverRecord[]).find((d) => d.id.join('.') === CURTAIN_GW)!.chNum).toBe(motors().length);
+      expect(app!.problems().slice(problemsBefore)).toEqual([]);
+      await screenshot('dooya-list-after-add.png');
       await backToDevList(list.locator('#btn-dooya-list-back'));
     },
     STEP_TIMEOUT,
