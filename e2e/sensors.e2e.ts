@@ -1,5 +1,6 @@
 // The PIR and Dooya pages in Chromium through the desktop shell, against one fake gateway this
-// file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; the
+// file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; a
+// two-channel sensor's condition saved with lux typed out of range, shown as saved; the
 // curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it;
 // then a motor added, and the list shown with it.
 import { mkdtempSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { describeInBrowser } from './suite';
 const STEP_TIMEOUT = 60000;
 const FRAME_WAIT = 5000;
 const PIR_6 = '121.24.1.0.0.10';
+const PIR_3 = '122.24.1.0.0.11';
 const CURTAIN_GW = '140.24.1.0.0.13';
 /** The motor search and a delete's check take seconds of their own. */
 const MOTOR_WAIT = 20000;
@@ -107,6 +109,54 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
       await idle();
       await screenshot('pir6-saved.png');
       await backToDevList(pir.locator('#btn-pir-back'));
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
+    'a two-channel PIR sensor\'s condition: the lux fields show what will be saved, and the save is taken',
+    async () => {
+      const gw = gateway!;
+      const rule = () => gw.devices.get(PIR_3)!.pir!.rules[1]!;
+      await menuEntry(PIR_3, 'Config', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']);
+      const sensor = await shown('pirType3ConfigPage');
+      const second = sensor.locator('.pir3-condition-2');
+      await second.waitFor({ timeout: UI_WAIT });
+      await idle();
+      await second.tap({ timeout: UI_WAIT });
+      const condition = await shown('pirType3Key1ConfigPage');
+      await idle();
+      const startLux = condition.locator('input.pir3-start-lux');
+      const endLux = condition.locator('input.pir3-end-lux');
+      await expect(Promise.all([startLux.inputValue(), endLux.inputValue()])).resolves.toEqual(['0', '200']);
+
+      // what is typed stays while typing; the field shows the value to be saved once it is left
+      await endLux.fill('99999');
+      await endLux.blur();
+      await expect(endLux.inputValue()).resolves.toBe('65535');
+      await endLux.fill('70000');
+      await expect(endLux.inputValue()).resolves.toBe('70000');
+      await endLux.blur();
+      await expect(endLux.inputValue()).resolves.toBe('65535');
+      await startLux.fill('');
+      await expect(startLux.inputValue()).resolves.toBe('');
+      await startLux.fill('-5');
+      await startLux.blur();
+      await expect(startLux.inputValue()).resolves.toBe('0');
+      await startLux.fill('abc');
+      await startLux.blur();
+      await expect(startLux.inputValue()).resolves.toBe('0');
+      await screenshot('pir3-condition.png');
+
+      await condition.locator('#btn-pir3-rule-save').tap({ timeout: UI_WAIT });
+      await expect.poll(() => rule().endLux, { timeout: UI_WAIT }).toBe(65535);
+      expect(rule()).toMatchObject({ index: 1, startLux: 0, flags: 15 });
+      await idle();
+      await expect(app!.alertDialog.count()).resolves.toBe(0);
+      await condition.locator('#btn-pir3-rule-back').tap({ timeout: UI_WAIT });
+      await shown('pirType3ConfigPage');
+      await idle();
+      await backToDevList(sensor.locator('#btn-pir3-back'));
     },
     STEP_TIMEOUT,
   );
