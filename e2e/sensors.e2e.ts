@@ -1,12 +1,14 @@
 // The PIR and Dooya pages in Chromium through the desktop shell, against one fake gateway this
-// file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; the
-// curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it.
+// file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; a
+// two-channel sensor's condition saved with lux typed out of range, shown as saved; the
+// curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it;
+// then a motor added, and the list shown with it.
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway } from '../tools/fake-gateway';
+import { SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type NonDriverRecord } from '../tools/fake-gateway';
 import { AppPage, UI_WAIT, waitUntilShown } from './appPage';
 import { frameAfter, PAIRING_TEXT, pressPairingKeyUntilTaken } from './gatewayFrames';
 import { startApp, type AppRun } from './harness';
@@ -15,6 +17,7 @@ import { describeInBrowser } from './suite';
 const STEP_TIMEOUT = 60000;
 const FRAME_WAIT = 5000;
 const PIR_6 = '121.24.1.0.0.10';
+const PIR_3 = '122.24.1.0.0.11';
 const CURTAIN_GW = '140.24.1.0.0.13';
 /** The motor search and a delete's check take seconds of their own. */
 const MOTOR_WAIT = 20000;
@@ -111,6 +114,54 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
   );
 
   it(
+    'a two-channel PIR sensor\'s condition: the lux fields show what will be saved, and the save is taken',
+    async () => {
+      const gw = gateway!;
+      const rule = () => gw.devices.get(PIR_3)!.pir!.rules[1]!;
+      await menuEntry(PIR_3, 'Config', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']);
+      const sensor = await shown('pirType3ConfigPage');
+      const second = sensor.locator('.pir3-condition-2');
+      await second.waitFor({ timeout: UI_WAIT });
+      await idle();
+      await second.tap({ timeout: UI_WAIT });
+      const condition = await shown('pirType3Key1ConfigPage');
+      await idle();
+      const startLux = condition.locator('input.pir3-start-lux');
+      const endLux = condition.locator('input.pir3-end-lux');
+      await expect(Promise.all([startLux.inputValue(), endLux.inputValue()])).resolves.toEqual(['0', '200']);
+
+      // what is typed stays while typing; the field shows the value to be saved once it is left
+      await endLux.fill('99999');
+      await endLux.blur();
+      await expect(endLux.inputValue()).resolves.toBe('65535');
+      await endLux.fill('70000');
+      await expect(endLux.inputValue()).resolves.toBe('70000');
+      await endLux.blur();
+      await expect(endLux.inputValue()).resolves.toBe('65535');
+      await startLux.fill('');
+      await expect(startLux.inputValue()).resolves.toBe('');
+      await startLux.fill('-5');
+      await startLux.blur();
+      await expect(startLux.inputValue()).resolves.toBe('0');
+      await startLux.fill('abc');
+      await startLux.blur();
+      await expect(startLux.inputValue()).resolves.toBe('0');
+      await screenshot('pir3-condition.png');
+
+      await condition.locator('#btn-pir3-rule-save').tap({ timeout: UI_WAIT });
+      await expect.poll(() => rule().endLux, { timeout: UI_WAIT }).toBe(65535);
+      expect(rule()).toMatchObject({ index: 1, startLux: 0, flags: 15 });
+      await idle();
+      await expect(app!.alertDialog.count()).resolves.toBe(0);
+      await condition.locator('#btn-pir3-rule-back').tap({ timeout: UI_WAIT });
+      await shown('pirType3ConfigPage');
+      await idle();
+      await backToDevList(sensor.locator('#btn-pir3-back'));
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
     'the Dooya gateway\'s motors: one renamed, moved and deleted, and the list shows it gone',
     async () => {
       const gw = gateway!;
@@ -153,6 +204,46 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
       await idle(MOTOR_WAIT);
       await expect(list.locator('.dooya-curtain .item-title').allTextContents()).resolves.toEqual(['Study Shade']);
       await screenshot('dooya-list-after-delete.png');
+      await backToDevList(list.locator('#btn-dooya-list-back'));
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
+    'a Dooya motor added from the list\'s Config shows with the others, and the count is written',
+    async () => {
+      const gw = gateway!;
+      const motors = () => gw.devices.get(CURTAIN_GW)!.dooya!.motors;
+      const problemsBefore = app!.problems().length;
+      await menuEntry(CURTAIN_GW, 'Config', ['Edit Device Name', 'Config', 'Delete', 'Cancel']);
+      const list = await shown('dooyaCurtainListPage');
+      const rows = list.locator('.dooya-curtain');
+      await expect.poll(() => rows.count(), { timeout: MOTOR_WAIT }).toBe(motors().length);
+      await idle(MOTOR_WAIT);
+      const before = motors().map((m) => m.name);
+
+      await list.locator('#btn-dooya-list-config').tap({ timeout: UI_WAIT });
+      const menu = app!.buttonsDialog.filter({ hasText: 'Delete All' });
+      await menu.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      await app!.answerDialog(menu, 'Add');
+      const popup = app!.page.locator('#dlgAddDooyaCurtainMotor.modal-in');
+      await popup.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      await screenshot('dooya-add.png');
+      await popup.locator('.btn-dlg-ok').tap({ timeout: UI_WAIT });
+      await app!.alertDialog.filter({ hasText: 'Added' }).waitFor({ timeout: MOTOR_WAIT });
+      await app!.answerDialog(app!.alertDialog, 'OK');
+      await popup.waitFor({ state: 'detached', timeout: UI_WAIT });
+      await idle();
+
+      expect(motors()).toHaveLength(before.length + 1);
+      await expect.poll(() => rows.count(), { timeout: UI_WAIT }).toBe(motors().length);
+      await expect(list.locator('.dooya-curtain .item-title').allTextContents()).resolves.toEqual(motors().map((m) => m.name));
+      const table = gw.state.tables.nonDrivers;
+      expect((table.records.slice(0, table.count) as NonDriverRecord[]).find((d) => d.id.join('.') === CURTAIN_GW)!.chNum).toBe(motors().length);
+      expect(app!.problems().slice(problemsBefore)).toEqual([]);
+      await screenshot('dooya-list-after-add.png');
       await backToDevList(list.locator('#btn-dooya-list-back'));
     },
     STEP_TIMEOUT,

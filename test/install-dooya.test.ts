@@ -152,14 +152,32 @@ describe('the Dooya curtain list', () => {
     expect([tableRecord(r).chNum, storeGw().chNum]).toEqual([1, 1]);
   });
 
-  it('delete-all whose read fails writes no count', async () => {
+  it.each([
+    [
+      'delete-all',
+      async (r: InstallRun, page: DooyaCurtainListPage) => {
+        r.ui.answer({ confirm: true });
+        r.gw.devices.get(GW)!.silent = true;
+        await page.deleteAll();
+      },
+    ],
+    [
+      'an add the gateway took',
+      async (r: InstallRun, page: DooyaCurtainListPage) => {
+        // silent from the moment the add has been answered, so only the read after it fails
+        const added = r.gw.waitForFrame((f) => f.plc?.command === PLC.config && f.plc.data[0] === 16 && f.plc.data[2] === 2 && f.outcome === 'answered');
+        void added.then(() => void (r.gw.devices.get(GW)!.silent = true));
+        await page.dlgAddDooyaOk({ newCurtainId: 9, newCurtainChNo: 90, newCurtainType: 1 });
+        await added;
+        expect(motors(r).map((m) => m.subCurtainId)).toContain(9);
+      },
+    ],
+  ])('%s whose read fails writes no count', async (_what, act) => {
     const { r, page } = await openList({ link: { asyncRetryNum: 0 } });
     const before = tableRecord(r).chNum;
-    r.ui.answer({ confirm: true });
-    r.gw.devices.get(GW)!.silent = true;
-    await page.deleteAll();
+    await act(r, page);
     expect(r.ui.alerts).toEqual(['Error!']);
-    expect([tableRecord(r).chNum, storeGw().chNum]).toEqual([before, before]);
+    expect([tableRecord(r).chNum, storeGw().chNum, await cachedChNum(r)]).toEqual([before, before, before]);
   });
 
   it('a row opens its motor; back from it the list is read again', async () => {
@@ -200,13 +218,16 @@ describe('a motor behind the curtain gateway', () => {
     expect(motor).toMatchObject({ percent: 0, reversed: true, upperLimit: false, lowerLimit: false });
   });
 
-  it('clear and reverse ask first; Cancel sends nothing', async () => {
+  it('clear, reverse and delete ask first; Cancel sends nothing', async () => {
     const { r, page } = await openMotor();
     const before = (await dooyaSent(r)).length;
-    r.ui.answer({ confirm: false }, { confirm: false });
+    r.ui.answer({ confirm: false }, { confirm: false }, { confirm: false });
     await page.clearLimitData();
     await page.changeMotorDirection();
+    await page.deleteCurtain();
     expect((await dooyaSent(r)).length).toBe(before);
+    expect(names(motors(r))).toEqual(['Bedroom Curtain', 'Study Shade']);
+    expect(r.ui.alerts).toEqual([]);
   });
 
   it.each([
@@ -241,26 +262,29 @@ describe('a motor behind the curtain gateway', () => {
     expect(page.dooyaCurtainName).toBe('Bedroom Curtain');
   });
 
-  it('a delete is "Deleted" only once the gateway no longer lists the motor, then back', async () => {
+  it('a delete is "Deleted" only once the gateway no longer lists the motor, writes the count everywhere, then back', async () => {
     const { r, page } = await openMotor();
     r.ui.answer({ confirm: true });
     await page.deleteCurtain();
     expect(names(motors(r))).toEqual(['Study Shade']);
     expect(r.ui.alerts).toEqual(['Deleted']);
     expect(r.ui.navigations.at(-1)).toEqual({ kind: 'back', url: undefined, options: {} });
+    expect([tableRecord(r).chNum, storeGw().chNum, await cachedChNum(r)]).toEqual([1, 1, 1]);
   });
 
   it.each([
     ['a motor that stops answering stays listed', (r: InstallRun) => void (motors(r)[0]!.stuck = true)],
     ['a gateway that stops answering cannot be read', (r: InstallRun) => void (r.gw.devices.get(GW)!.silent = true)],
-  ])('a delete not seen done is "Error!" and the page stays: %s', async (_what, fault) => {
+  ])('a delete not seen done is "Error!", writes no count, and the page stays: %s', async (_what, fault) => {
     const { r, page } = await openMotor({ link: { asyncRetryNum: 0 } });
+    const before = tableRecord(r).chNum;
     fault(r);
     r.ui.answer({ confirm: true });
     const navigations = r.ui.navigations.length;
     await page.deleteCurtain();
     expect(r.ui.alerts).toEqual(['Error!']);
     expect(r.ui.navigations.length).toBe(navigations);
+    expect([tableRecord(r).chNum, storeGw().chNum]).toEqual([before, before]);
   });
 });
 

@@ -249,9 +249,10 @@ describe('the type 3 condition page', () => {
 
   it('an enabled condition overlapping enabled ones is refused, naming the lowest; nothing is sent', async () => {
     const { r, page } = await open3();
-    // conditions 1 and 2 are enabled; 1 runs 18:00-23:30 every day, 2 has no time range on weekdays
+    // conditions 1 and 2 are enabled; 1 runs 18:00-23:30 every day, 2 runs 06:00-08:00 on weekdays;
+    // one with no time range on a Monday meets both
     const condition = await openCondition(r, page, 5);
-    Object.assign(condition.tPirType3Key1Def, { isEnabled: true, weekdays: 0b0000010, isTimeValid: true, startHour: 20, startMin: 0, endHour: 21, endMin: 0, isLuxValid: false });
+    Object.assign(condition.tPirType3Key1Def, { isEnabled: true, weekdays: 0b0000010, isTimeValid: false, startHour: 20, startMin: 0, endHour: 21, endMin: 0, isLuxValid: false });
     const before = sensorWrites(r);
     await condition.save();
     expect(r.ui.alerts).toEqual(['Time and lux range is overlapped with condition 1']);
@@ -263,15 +264,109 @@ describe('the type 3 condition page', () => {
     expect(rules(r)[5]).toMatchObject({ weekdays: 2, startHour: 20 });
   });
 
-  it('an incomplete condition is refused with a clear message before anything is sent', async () => {
-    const { r, page } = await open3();
+  const untouched = () => undefined;
+  it.each([
     // as a condition whose reply did not decode
-    page.pirType3Key1DefArray[7] = {};
+    ['an entry that did not decode', (page: PirType3ConfigPage) => void (page.pirType3Key1DefArray[7] = {}), untouched],
+    ['switched on with Mode blank and no day', untouched, (c: PirType3Key1ConfigPage) => c.enabledChanged(true)],
+    ['switched on with a day and Mode blank', untouched, (c: PirType3Key1ConfigPage) => (c.enabledChanged(true), c.setWeekdays(1, true))],
+    ['switched on in scene mode with no day', untouched, (c: PirType3Key1ConfigPage) => (c.enabledChanged(true), c.change('cmdMode', '19'))],
+    [
+      'switched on in a mode the sensor does not know',
+      untouched,
+      (c: PirType3Key1ConfigPage) => (c.enabledChanged(true), c.setWeekdays(1, true), void (c.tPirType3Key1Def.cmdMode = 20)),
+    ],
+  ])('an incomplete condition is refused with a clear message before anything is sent: %s', async (_what, prepare, edit) => {
+    const { r, page } = await open3();
+    // every other condition off, so the overlap test passes it on
+    for (const c of page.pirType3Key1DefArray) c.isEnabled = false;
+    prepare(page);
     const condition = await openCondition(r, page, 7);
+    edit(condition);
     const before = sensorWrites(r);
     await condition.save();
     expect(r.ui.alerts).toEqual(['The trigger condition is incomplete!']);
     expect(sensorWrites(r)).toBe(before);
+  });
+
+  it.each([0, 1])('the sample\'s enabled condition %d is saved as it is', async (index) => {
+    const { r, page } = await open3();
+    const before = Crvn.clone(rules(r)[index]!);
+    const writes = sensorWrites(r);
+    const condition = await openCondition(r, page, index);
+    await condition.save();
+    expect(r.ui.alerts).toEqual([]);
+    expect(sensorWrites(r)).toBe(writes + 1);
+    expect(rules(r)[index]).toMatchObject(before);
+  });
+
+  it('a condition in the sensor\'s own mode 85 shows its three values as they are and saves them unchanged', async () => {
+    const rule = { index: 4, cmdMode: 85, flags: 1 | 2 | 4, weekdays: 0b0000001, startHour: 6, endHour: 7, startData: 300, preEndData: 1, endData: 65535, delay: 3 };
+    const { r, page } = await open3({}, (run) => {
+      run.gw.devices.get(PIR_3)!.pir!.rules[4] = { ...rule };
+    });
+    const condition = await openCondition(r, page, 4);
+    expect(condition.commandRows.map((row) => [condition.t(row.title), row.field, row.options])).toEqual([
+      ['Start Service', 'startData', [{ text: '300', value: 300 }]],
+      ['Pre-End Service', 'preEndData', [{ text: '1', value: 1 }]],
+      ['End Service', 'endData', [{ text: '65535', value: 65535 }]],
+    ]);
+    expect(condition.modeRows[1]!.options.map((o) => o.value)).toEqual([19, 67]);
+    // the one value is all a select offers
+    condition.change('startData', '300');
+    condition.change('startData', '301');
+    condition.change('opMode', '0');
+    expect(condition.commandRows).toHaveLength(3);
+    condition.change('opMode', '1');
+    await condition.save();
+    expect(r.ui.alerts).toEqual([]);
+    expect(rules(r)[4]).toMatchObject(rule);
+  });
+
+  it.each([
+    ['isEnabled', 1, (c: PirType3Key1ConfigPage) => c.enabledChanged(true)],
+    ['opMode', 2, (c: PirType3Key1ConfigPage) => c.change('opMode', '1')],
+    ['isTimeValid', 4, (c: PirType3Key1ConfigPage) => c.rangeChanged('isTimeValid', true)],
+    ['isLuxValid', 8, (c: PirType3Key1ConfigPage) => c.rangeChanged('isLuxValid', true)],
+  ] as const)('%s alone goes out as the flags %d and is read back alone', async (field, bit, set) => {
+    const { r, page } = await open3();
+    for (const c of page.pirType3Key1DefArray) c.isEnabled = false;
+    const condition = await openCondition(r, page, 7);
+    condition.change('cmdMode', '19');
+    condition.setWeekdays(0, true);
+    set(condition);
+    await condition.save();
+    expect(r.ui.alerts).toEqual([]);
+    expect(rules(r)[7]!.flags).toBe(bit);
+    await pageEvent(page, 'onPageBeforein', { direction: 'backward' });
+    await page.opening;
+    const { isEnabled, opMode, isTimeValid, isLuxValid } = page.pirType3Key1DefArray[7]!;
+    expect({ isEnabled, opMode, isTimeValid, isLuxValid }).toEqual({ isEnabled: false, opMode: 0, isTimeValid: false, isLuxValid: false, [field]: field === 'opMode' ? 1 : true });
+  });
+
+  it.each([
+    [65535, '70000', 65535],
+    [0, '-5', 0],
+    [0, 'abc', 0],
+    [250, '', 0],
+  ])('a lux field over %d typed "%s" shows it while typing, and %d, the value saved, once left', async (stored, typed, saved) => {
+    const { r, page } = await open3();
+    Object.assign(page.pirType3Key1DefArray[9]!, { isLuxValid: true, startLux: stored, endLux: stored });
+    const condition = await openCondition(r, page, 9);
+    const fields = [
+      ['startLux', (t: string) => condition.startLuxInput(t)],
+      ['endLux', (t: string) => condition.endLuxInput(t)],
+    ] as const;
+    for (const [field, input] of fields) {
+      expect(condition.luxTexts[field]).toBe(String(stored));
+      input(typed);
+      expect([condition.luxTexts[field], condition.tPirType3Key1Def[field]]).toEqual([typed, saved]);
+      condition.luxFieldChanged(field);
+      expect(condition.luxTexts[field]).toBe(String(saved));
+    }
+    await condition.save();
+    expect(r.ui.alerts).toEqual([]);
+    expect(rules(r)[9]).toMatchObject({ startLux: saved, endLux: saved });
   });
 
   it('a sensor that stops answering: "Error!", and the values stay', async () => {

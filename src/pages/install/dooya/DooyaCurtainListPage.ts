@@ -3,11 +3,7 @@
  * one. After an add or a delete-all the motor count goes into the gateway's record of the
  * non-driver table, the store and the cached gateway record, but only from a read that worked.
  */
-import { quboDevDb } from '@/core/appContext';
-import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import type { CachedRecord } from '@/core/QuboDevDb';
-import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
 import type { PageEventInfo } from '@/ui/BaseComponent';
 import { sleep } from '../InstallPage';
@@ -128,15 +124,8 @@ export class DooyaCurtainListPage extends DooyaPage<DooyaCurtainListPageProps> {
   }
 
   /** The count of the motors just read, into the gateway's record, the store and the cache. */
-  async updateChNum(): Promise<void> {
-    const list = Crvn.clone(this.hplc_non_drv_devs);
-    const record = list.find((d) => CrvnHplc.idAnyToIdString(d.id) === CrvnHplc.idAnyToIdString(this.id));
-    if (!record) return;
-    record.chNum = this.curtains.length;
-    this.hplc_non_drv_devs = list;
-    await this.link().mgwWriteHplcNonDrvDevDataByRealIndexAsync(record.realIndex, record, false);
-    const gatewayRecord = this.qubo_dev?._id;
-    if (gatewayRecord) await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
+  updateChNum(): Promise<void> {
+    return this.writeMotorCount(this.id, this.curtains.length);
   }
 
   showConfigDlg(subCurtainId: number): void {

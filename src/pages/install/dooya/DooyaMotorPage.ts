@@ -1,7 +1,11 @@
 /**
- * What the Dooya pages share: their waits, the motor search on the link, and the buttons that
- * move a motor, set or clear its limits and reverse it.
+ * What the Dooya pages share: their waits, the motor search on the link, the motor count written
+ * after a change, and the buttons that move a motor, set or clear its limits and reverse it.
  */
+import { quboDevDb } from '@/core/appContext';
+import { Crvn } from '@/core/Crvn';
+import type { CachedRecord } from '@/core/QuboDevDb';
+import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { DooyaSubCurtainDiscover, type DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
 import { DooyaAction, type DooyaActionValue } from '@/link/tcp/hplcOps';
 import { InstallPage } from '../InstallPage';
@@ -40,6 +44,18 @@ export class DooyaPage<P extends object> extends InstallPage<P> {
   /** The motors behind the curtain gateway as it reports them now. */
   searchMotorsAsync(gatewayId: string): Promise<DooyaSubCurtain[]> {
     return new DooyaSubCurtainDiscover(this.link(), { intervalPerCurtain: this.waits.perCurtain }).startSearchAsync(gatewayId);
+  }
+
+  /** The curtain gateway's motor count, into its record of the non-driver table, the store and the cache. */
+  async writeMotorCount(gatewayId: string, count: number): Promise<void> {
+    const list = Crvn.clone(this.hplc_non_drv_devs);
+    const record = list.find((d) => CrvnHplc.idAnyToIdString(d.id) === CrvnHplc.idAnyToIdString(gatewayId));
+    if (!record) return;
+    record.chNum = count;
+    this.hplc_non_drv_devs = list;
+    await this.link().mgwWriteHplcNonDrvDevDataByRealIndexAsync(record.realIndex, record, false);
+    const gatewayRecord = this.qubo_dev?._id;
+    if (gatewayRecord) await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
   }
 
   goBack(): void {

@@ -1,7 +1,7 @@
 /**
  * A motor behind a Dooya curtain gateway, addressed through the gateway and its sub-curtain id:
- * the motor buttons, its name and its delete, which is reported done only once the gateway no
- * longer lists it.
+ * the motor buttons, its name and its delete, which is reported done, and the gateway's motor
+ * count written, only once the gateway no longer lists it.
  */
 import { app_params } from '@/core/appContext';
 import { Logger } from '@/core/Logger';
@@ -64,7 +64,11 @@ export class DooyaSubCurtainConfigPage extends DooyaMotorPage<DooyaSubCurtainCon
     }
   }
 
-  /** "Deleted" only once the gateway's motors are read and this one is not among them. */
+  /**
+   * "Deleted" only once the gateway's motors are read and this one is not among them; then the
+   * count of those left is written, as after an add. A failed count write is only logged: the
+   * motor is gone all the same.
+   */
   async deleteCurtain(): Promise<void> {
     if (!(await this.confirmAsync(this.t(CONTINUE)))) return;
     this.send(DooyaAction.Delete);
@@ -74,7 +78,8 @@ export class DooyaSubCurtainConfigPage extends DooyaMotorPage<DooyaSubCurtainCon
       await sleep(this.waits.afterDelete);
       const motors = await this.searchMotorsAsync(this.id);
       gone = !motors.some((m) => m.subCurtainId === this.subCurtainId);
-      if (!gone) Logger.log(`Sub-curtain ${this.subCurtainId} is still listed after its delete`, 'ex');
+      if (gone) await this.writeMotorCount(this.id, motors.length);
+      else Logger.log(`Sub-curtain ${this.subCurtainId} is still listed after its delete`, 'ex');
     } catch (e) {
       Logger.log(e, 'ex');
     }

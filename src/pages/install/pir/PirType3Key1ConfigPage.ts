@@ -1,7 +1,8 @@
 /**
  * One trigger condition of a type 3 PIR sensor, edited in place in the sensor page's list and
  * written into the sensor. An enabled condition that overlaps another enabled one in weekdays,
- * time and lux is refused, and so is one that lacks a field the sensor needs.
+ * time and lux is refused, and so is one that lacks a field the sensor needs, a weekday or a
+ * command mode it knows.
  */
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
@@ -19,7 +20,13 @@ export interface PirType3Key1ConfigPageProps {
 
 export const CMD_SCENE = 19;
 export const CMD_CHANNEL = 67;
+/** A mode of the sensor's own that the page does not offer; such a condition is kept as read. */
+export const CMD_SERVICE = 85;
 export const LUX_MAX = 65535;
+const CMD_MODES: readonly number[] = [CMD_SCENE, CMD_CHANNEL, CMD_SERVICE];
+const WEEKDAY_BITS = 0x7f;
+
+export type LuxField = 'startLux' | 'endLux';
 
 export const PIR3_DELAYS = ['5 S', '10 S', '15 S', '20 S', '30 S', '40 S', '1 Min', '2 Min', '5 Min', '10 Min', '20 Min', '30 Min'] as const;
 
@@ -55,13 +62,28 @@ export function luxOfText(text: string): number {
   return Math.min(LUX_MAX, Math.max(0, Number.parseInt(m[1]!, 10)));
 }
 
+/** Every field the sensor needs, and, when enabled, a weekday and a command mode it knows. */
+export function conditionIsComplete(def: PirType3Condition): boolean {
+  try {
+    CrvnHplc.pirType3Key1DefToPirBytes(def);
+  } catch (e) {
+    Logger.log(e, 'ex');
+    return false;
+  }
+  if (def.isEnabled !== true) return true;
+  return (num(def.weekdays) & WEEKDAY_BITS) !== 0 && CMD_MODES.includes(num(def.cmdMode));
+}
+
 export class PirType3Key1ConfigPage extends PirPage<PirType3Key1ConfigPageProps> {
   /** The list's own entry: a change here shows at once on the sensor page. */
   readonly tPirType3Key1Def: PirType3Condition;
+  /** What the lux fields show: the text as typed, and the value to be saved once a field is left. */
+  readonly luxTexts: Record<LuxField, string>;
 
   constructor(props?: PirType3Key1ConfigPageProps) {
     super(props);
     this.tPirType3Key1Def = this.props.pirType3Key1DefArray?.[this.props.pirType3Key1Index ?? -1] ?? {};
+    this.luxTexts = { startLux: String(num(this.tPirType3Key1Def.startLux)), endLux: String(num(this.tPirType3Key1Def.endLux)) };
   }
 
   get title(): string {
@@ -114,6 +136,15 @@ export class PirType3Key1ConfigPage extends PirPage<PirType3Key1ConfigPageProps>
         { field: 'endData', title: 'End_Scene', options: sc },
       ];
     }
+    if (c.cmdMode === CMD_SERVICE) {
+      // no services are offered: each select holds what the sensor reported, so it is saved unchanged
+      const asRead = (field: 'startData' | 'preEndData' | 'endData'): Option[] => [{ text: String(num(c[field])), value: num(c[field]) }];
+      return [
+        { field: 'startData', title: 'Start_Service', options: asRead('startData') },
+        { field: 'preEndData', title: 'Pre-End_Service', options: asRead('preEndData') },
+        { field: 'endData', title: 'End_Service', options: asRead('endData') },
+      ];
+    }
     if (c.cmdMode !== CMD_CHANNEL) return [];
     const ch = this.chOptions;
     const lv = this.decLevelOptions;
@@ -135,7 +166,7 @@ export class PirType3Key1ConfigPage extends PirPage<PirType3Key1ConfigPageProps>
     const c = this.tPirType3Key1Def as Record<string, unknown>;
     const saved = c.cmdMode;
     const rows = [...this.modeRows, ...this.delayRows];
-    for (const mode of [CMD_SCENE, CMD_CHANNEL]) {
+    for (const mode of new Set([CMD_SCENE, CMD_CHANNEL, saved])) {
       c.cmdMode = mode;
       rows.push(...this.commandRows);
     }
@@ -159,11 +190,18 @@ export class PirType3Key1ConfigPage extends PirPage<PirType3Key1ConfigPageProps>
   }
 
   startLuxInput(text: string): void {
+    this.luxTexts.startLux = text;
     this.tPirType3Key1Def.startLux = luxOfText(text);
   }
 
   endLuxInput(text: string): void {
+    this.luxTexts.endLux = text;
     this.tPirType3Key1Def.endLux = luxOfText(text);
+  }
+
+  /** A field left shows the value that will be saved; while typing it may be empty. */
+  luxFieldChanged(field: LuxField): void {
+    this.luxTexts[field] = String(num(this.tPirType3Key1Def[field]));
   }
 
   getBit(bit: number): boolean {
@@ -197,11 +235,8 @@ export class PirType3Key1ConfigPage extends PirPage<PirType3Key1ConfigPageProps>
         return;
       }
     }
-    try {
-      // the sensor could not take it: refused here, before anything is sent
-      CrvnHplc.pirType3Key1DefToPirBytes(def);
-    } catch (e) {
-      Logger.log(e, 'ex');
+    // the sensor could not take it or act on it: refused here, before anything is sent
+    if (!conditionIsComplete(def)) {
       this.showAlert(this.t('The_trigger_condition_is_incomplete!'));
       return;
     }
