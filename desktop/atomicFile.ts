@@ -1,8 +1,10 @@
-// Whole-file writes that a kill can't cut: the data goes to a temporary file in the same folder,
-// which is then renamed over the old file, so the file holds the old content or the new, never
-// part of one. A kill between the two steps leaves the temporary file, which the next start removes.
+// Whole-file writes that neither a kill nor a power cut can cut: the data goes to a temporary file
+// in the same folder, is synced to the disk, and the file is then renamed over the old one and the
+// folder synced, so the file holds the old content or the new, never part of one. A kill between
+// the steps leaves the temporary file, which the next start removes.
 import { randomBytes } from 'node:crypto';
-import { promises as fs, renameSync, rmSync, writeFileSync } from 'node:fs';
+import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Temporary files start with this; the page may not name a file so (it would vanish at start). */
@@ -10,31 +12,91 @@ export const TEMP_PREFIX = '.shell-tmp-';
 const TEMP_NAME = /^\.shell-tmp-[0-9a-f]{16}$/;
 /** What the stored texts' temporary files were called before they took the common name. */
 const OLD_STORE_TEMP = /^t_[0-9a-f]{16}$/;
+/**
+ * Answers of systems that can't open or sync a folder (Windows can't open one at all; its file
+ * system records the rename itself). The file is synced and renamed all the same, so the write
+ * stands; any other failure of the folder's sync is reported.
+ */
+const FOLDER_SYNC_UNSUPPORTED = new Set(['EISDIR', 'EINVAL', 'ENOTSUP', 'EPERM', 'EBADF']);
 
 function tempBeside(file: string): string {
   return path.join(path.dirname(file), TEMP_PREFIX + randomBytes(8).toString('hex'));
 }
 
+function unsupported(e: unknown): boolean {
+  return FOLDER_SYNC_UNSUPPORTED.has((e as NodeJS.ErrnoException).code ?? '');
+}
+
+/** Makes the folder's new entry (the rename) survive a power cut. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: FileHandle;
+  try {
+    handle = await fs.promises.open(folder, 'r');
+  } catch (e) {
+    if (unsupported(e)) return;
+    throw e;
+  }
+  try {
+    await handle.sync();
+  } catch (e) {
+    if (!unsupported(e)) throw e;
+  } finally {
+    await handle.close();
+  }
+}
+
+function syncFolderSync(folder: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(folder, 'r');
+  } catch (e) {
+    if (unsupported(e)) return;
+    throw e;
+  }
+  try {
+    fs.fsyncSync(fd);
+  } catch (e) {
+    if (!unsupported(e)) throw e;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 export async function writeWhole(file: string, data: string | Uint8Array, mode?: number): Promise<void> {
   const temp = tempBeside(file);
   try {
-    await fs.writeFile(temp, data, mode === undefined ? { flag: 'wx' } : { flag: 'wx', mode });
-    await fs.rename(temp, file);
+    const handle = await fs.promises.open(temp, 'wx', mode);
+    try {
+      await handle.writeFile(data);
+      // on the disk before the name points at it, or a power cut may leave the name on nothing
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(temp, file);
   } catch (e) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
     throw e;
   }
+  await syncFolder(path.dirname(file));
 }
 
 export function writeWholeSync(file: string, data: string, mode?: number): void {
   const temp = tempBeside(file);
   try {
-    writeFileSync(temp, data, mode === undefined ? { flag: 'wx' } : { flag: 'wx', mode });
-    renameSync(temp, file);
+    const fd = fs.openSync(temp, 'wx', mode);
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, file);
   } catch (e) {
-    rmSync(temp, { force: true });
+    fs.rmSync(temp, { force: true });
     throw e;
   }
+  syncFolderSync(path.dirname(file));
 }
 
 export interface LeftoverSweep {
@@ -52,7 +114,7 @@ export async function removeLeftoverTemps(root: string, { skip = [], storeFolder
   async function sweep(folder: string): Promise<void> {
     let entries;
     try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
+      entries = await fs.promises.readdir(folder, { withFileTypes: true });
     } catch {
       return;
     }
@@ -61,7 +123,7 @@ export async function removeLeftoverTemps(root: string, { skip = [], storeFolder
       if (entry.isDirectory()) {
         if (!skipped.has(full)) await sweep(full);
       } else if (entry.isFile() && (TEMP_NAME.test(entry.name) || (stores.has(folder) && OLD_STORE_TEMP.test(entry.name)))) {
-        await fs.rm(full, { force: true });
+        await fs.promises.rm(full, { force: true });
         removed++;
       }
     }

@@ -28,6 +28,8 @@ export interface ShellRuntime {
   datagrams: DatagramPolicy;
   files: DataFolderFiles;
   stores: TextStores;
+  /** The largest HTTP answer the page may fetch, in bytes. */
+  httpMaxBytes: number;
   readSsid(): Promise<string>;
   openExternal(url: string): Promise<void>;
   quit(): void;
@@ -244,7 +246,7 @@ export class BridgeSession {
       case 'store.entries':
         return rt.stores.entries(args.store);
       case 'http.get': {
-        const r = await httpGet(rt.policy, args.url, args.timeout, args.responseType);
+        const r = await httpGet(rt.policy, args.url, args.timeout, args.responseType, rt.httpMaxBytes);
         return {
           status: r.status,
           contentType: r.contentType,

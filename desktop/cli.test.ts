@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_GATEWAY } from '@/core/appContext';
 import { DEFAULT_GATEWAY_ADDRESS, DEFAULT_SHELL_PORT, parseShellArgs } from './cli';
+import { DEFAULT_HTTP_MAX_BYTES } from './http';
 
 describe('parseShellArgs', () => {
   it('defaults: port 8470, the built-in gateway, no fake gateway, no stand-in Wi-Fi name', () => {
@@ -89,4 +90,17 @@ describe('the firmware web service setting', () => {
       expect(() => parseShellArgs(['--firmware-host', value])).toThrow('--firmware-host needs HOST or HOST:PORT');
     },
   );
+});
+
+describe('the HTTP answer limit', () => {
+  it('is absent unless given, so the shell keeps its 64 MiB; takes a whole number of bytes', () => {
+    expect('httpMaxBytes' in parseShellArgs([])).toBe(false);
+    expect(DEFAULT_HTTP_MAX_BYTES).toBe(64 * 1024 * 1024);
+    expect(parseShellArgs(['--http-max-bytes', '1048576']).httpMaxBytes).toBe(1048576);
+    expect(parseShellArgs(['--http-max-bytes=1']).httpMaxBytes).toBe(1);
+  });
+
+  it.each([['0'], ['-5'], ['1.5'], ['64M'], ['']])('refuses %j', (value) => {
+    expect(() => parseShellArgs(['--http-max-bytes', value])).toThrow('--http-max-bytes needs a whole number of bytes of at least 1');
+  });
 });

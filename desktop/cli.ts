@@ -28,6 +28,8 @@ export interface ShellSettings {
   contentUpdates?: boolean;
   /** The firmware web service; absent: the fake one with the fake gateway, else the app's default. */
   firmwareService?: { host: string; port: number };
+  /** The largest HTTP answer the app may fetch, in bytes; the shell's default when absent. */
+  httpMaxBytes?: number;
 }
 
 /** The firmware web service's port when --firmware-host names none. */
@@ -53,6 +55,8 @@ export const USAGE = `Usage: shell [settings]
   --firmware-host HOST[:PORT]
                         the firmware web service (port ${DEFAULT_FIRMWARE_PORT} when none is given; with
                         --fake-gateway the fake service on loopback unless this is given)
+  --http-max-bytes N    the largest answer the app may fetch over HTTP, in bytes (default 67108864, 64 MiB);
+                        a larger one fails
   --help                this text
 `;
 
@@ -77,13 +81,31 @@ function parsePort(text: string): number {
   return port;
 }
 
+/** A whole number of bytes, at least 1. */
+function parseByteCount(name: string, text: string): number {
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= 1)) throw new Error(`${name} needs a whole number of bytes of at least 1, got ${JSON.stringify(text)}`);
+  return n;
+}
+
 function parseUdpPort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 1 && port <= 65535)) throw new Error(`--udp-port needs a number from 1 to 65535, got ${JSON.stringify(text)}`);
   return port;
 }
 
-const WITH_VALUE = new Set(['--gateway', '--udp-port', '--ssid', '--port', '--data-dir', '--app-dir', '--debug-password', '--privacy-host', '--firmware-host']);
+const WITH_VALUE = new Set([
+  '--gateway',
+  '--udp-port',
+  '--ssid',
+  '--port',
+  '--data-dir',
+  '--app-dir',
+  '--debug-password',
+  '--privacy-host',
+  '--firmware-host',
+  '--http-max-bytes',
+]);
 const FLAGS = new Set(['--fake-gateway', '--no-gateway', '--open', '--help', '--content-updates']);
 
 export function parseShellArgs(argv: readonly string[]): ShellSettings {
@@ -124,6 +146,8 @@ export function parseShellArgs(argv: readonly string[]): ShellSettings {
       s.privacyHost = value;
     } else if (name === '--firmware-host') {
       s.firmwareService = parseFirmwareHostArg(value);
+    } else if (name === '--http-max-bytes') {
+      s.httpMaxBytes = parseByteCount(name, value);
     }
   }
   if (s.fakeGateway && s.gateway) throw new Error('--fake-gateway and --gateway cannot go together: the fake gateway is the gateway');

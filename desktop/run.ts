@@ -71,6 +71,7 @@ export async function runShell(
       gateway,
       ...(firmwareService ? { firmwareService } : {}),
       ...(settings.udpPort !== undefined ? { udpPort: settings.udpPort } : {}),
+      ...(settings.httpMaxBytes !== undefined ? { httpMaxBytes: settings.httpMaxBytes } : {}),
       fakeGateway: fake !== null,
       ...(ssid !== undefined ? { ssid } : {}),
       ...(Object.keys(appSettings).length > 0 ? { appSettings } : {}),

@@ -20,6 +20,7 @@ import { BridgeSession, type ShellRuntime } from './bridge';
 import { DEFAULT_UDP_PORT } from './cli';
 import { APP_FOLDER, CHROMIUM_PROFILE_FOLDER, COMPANY_FOLDER, createFolder, loadOrCreateSecret, loadOrCreateToken, SHELL_FOLDER } from './dataFolder';
 import { DataFolderFiles } from './files';
+import { DEFAULT_HTTP_MAX_BYTES } from './http';
 import { checkLoginCookie, loginCookie, loginCookieName, loginPage, TOKEN_PARAM } from './login';
 import { checkExternalUrl, openInBrowser } from './open';
 import { checkHost, checkOrigin, secretMatches } from './policy';
@@ -42,6 +43,8 @@ export interface ShellOptions {
   /** The gateway's UDP port, where the page's datagrams may go (9001 by default). */
   udpPort?: number;
   fakeGateway?: boolean;
+  /** The largest HTTP answer the page may fetch, in bytes (64 MiB by default). */
+  httpMaxBytes?: number;
   /** Sockets and HTTP only to this machine; on with the fake gateway. */
   loopbackOnly?: boolean;
   /** A stand-in Wi-Fi name instead of the operating system's tool. */
@@ -186,6 +189,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     datagrams: { port: udpPort, loopbackOnly, ...(options.gateway ? {} : { noGateway: true }) },
     files: new DataFolderFiles(path.resolve(options.dataDir)),
     stores: new TextStores(path.resolve(options.dataDir)),
+    httpMaxBytes: options.httpMaxBytes ?? DEFAULT_HTTP_MAX_BYTES,
     readSsid: options.readSsid ?? (options.ssid !== undefined ? async () => options.ssid as string : () => readSsid(platform)),
     openExternal: (url) => (options.openExternal ?? ((u: string) => openInBrowser(u, platform)))(checkExternalUrl(url)),
     quit: () => (options.onQuit ?? (() => void shell.stop()))(),

@@ -52,6 +52,11 @@ function get(port: number, p: string, cookie?: string): Promise<{ status: number
   });
 }
 
+/** Polls a condition; the test's own time-out ends a wait that never comes true. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 /** The config block a page finds in its index.html. */
 function configIn(html: string) {
   const m = /<script id="shell-config" type="application\/json">(.*?)<\/script>/.exec(html);
@@ -195,8 +200,10 @@ describe('stored texts', () => {
 describe('HTTP GET through the shell', () => {
   let server: http.Server;
   let port: number;
+  let endlessClosed: boolean[];
 
   beforeEach(async () => {
+    endlessClosed = [];
     server = http.createServer((req, res) => {
       if (req.url === '/list') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -212,6 +219,18 @@ describe('HTTP GET through the shell', () => {
         res.end();
       } else if (req.url === '/slow') {
         // answers never: the request's time-out ends it
+      } else if (/^\/(sized|unsized)\/\d+$/.test(req.url ?? '')) {
+        // n bytes, with their length given or in chunks without one
+        const [, kind, n] = req.url!.split('/');
+        const body = Buffer.alloc(Number(n), 0x61);
+        res.writeHead(200, { 'Content-Type': 'text/plain', ...(kind === 'sized' ? { 'Content-Length': body.length } : {}) });
+        for (let at = 0; at < body.length; at += 100) res.write(body.subarray(at, at + 100));
+        res.end();
+      } else if (req.url === '/endless') {
+        // 1 MiB without a length, and then no end: only the limit ends the request before its time-out
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.write(Buffer.alloc(1024 * 1024, 1));
+        res.once('close', () => endlessClosed.push(true));
       } else {
         res.writeHead(404);
         res.end('no');
@@ -266,6 +285,44 @@ describe('HTTP GET through the shell', () => {
 
   it('refuses schemes other than http and https', async () => {
     await expect(page.http!.get('file:///etc/passwd', { timeout: 1000, responseType: 'text' })).rejects.toThrow(/Only http and https/);
+  });
+
+  describe('past the answer limit, a setting', () => {
+    const CAP = 1000;
+    const TOO_LARGE = `The answer is larger than ${CAP} bytes, the most the desktop shell takes`;
+    let capped: TestShell;
+    let cappedPage: BridgeServices;
+
+    beforeEach(async () => {
+      capped = await startTestShell({ gateway: GATEWAY, fakeGateway: true, httpMaxBytes: CAP });
+      cappedPage = await connectPage(capped.shell);
+    });
+
+    afterEach(async () => {
+      cappedPage.bridge.close();
+      await capped.close();
+    });
+
+    it.each([
+      ['with its length, at the limit', `/sized/${CAP}`, 'text', CAP],
+      ['without a length, at the limit', `/unsized/${CAP}`, 'arraybuffer', CAP],
+      ['with its length, one byte past it', `/sized/${CAP + 1}`, 'arraybuffer', null],
+      ['without a length, one byte past it', `/unsized/${CAP + 1}`, 'text', null],
+    ] as const)('an answer %s: taken whole or refused', async (_name, p, responseType, taken) => {
+      const answer = cappedPage.http!.get(`http://${LOOPBACK}:${port}${p}`, { timeout: 5000, responseType });
+      if (taken === null) {
+        await expect(answer).rejects.toThrow(TOO_LARGE);
+        return;
+      }
+      const { status, data } = await answer;
+      expect(status).toBe(200);
+      expect(typeof data === 'string' ? data.length : (data as ArrayBuffer).byteLength).toBe(taken);
+    });
+
+    it('refuses an answer without a length that does not end, and stops reading it', async () => {
+      await expect(cappedPage.http!.get(`http://${LOOPBACK}:${port}/endless`, { timeout: 5000, responseType: 'blob' })).rejects.toThrow(TOO_LARGE);
+      await until(() => endlessClosed.length > 0);
+    });
   });
 });
 

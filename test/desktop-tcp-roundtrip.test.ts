@@ -7,6 +7,7 @@ import type { TcpReceiveErrorInfo, TcpReceiveInfo } from '@/platform/tcp';
 import { startFakeGateway, type FakeGateway } from '../tools/fake-gateway';
 import { connectPage, startTestShell, type TestShell } from '../desktop/testSupport';
 import { FAST_LINK, LOOPBACK } from './helpers/linkHarness';
+import { sendUntilRefused, startStalledPeer } from './helpers/stalledPeer';
 
 let gw: FakeGateway;
 let t: TestShell;
@@ -106,6 +107,30 @@ describe('TCP through the desktop shell', () => {
     } finally {
       otherPage.bridge.close();
       await other.close();
+    }
+  });
+
+  it('passes on the refusal of a send past the queue limit towards a gateway that stopped reading, and sends again once it reads', async () => {
+    const stalled = await startStalledPeer();
+    const other = await startTestShell({ gateway: { host: LOOPBACK, port: stalled.port }, fakeGateway: true });
+    const otherPage = await connectPage(other.shell);
+    try {
+      const id = await otherPage.tcp.create();
+      expect(await otherPage.tcp.connect(id, LOOPBACK, stalled.port)).toBe(0);
+      // the shell answers in order, so a refusal is back before the next request's answer
+      const { taken, refusal } = await sendUntilRefused((data) => otherPage.tcp.send(id, data), () => otherPage.tcp.getSockets());
+      expect(refusal?.message).toBe('TCP-send-queue-full!');
+
+      stalled.resume();
+      const expected = Buffer.concat(taken);
+      await until(() => stalled.received().length >= expected.length);
+      expect(stalled.received().equals(expected)).toBe(true);
+      const frame = appFrame(0x8d, 9);
+      expect(await otherPage.tcp.send(id, frame)).toEqual({ resultCode: 0, bytesSent: frame.length });
+    } finally {
+      otherPage.bridge.close();
+      await other.close();
+      await stalled.stop();
     }
   });
 

@@ -65,7 +65,7 @@ export interface TcpSocketService {
    * connection failed; rejects for an unknown socket or a socket that is already connected.
    */
   connect(socketId: number, host: string, port: number): Promise<number>;
-  /** Rejects when the socket is unknown or not connected. */
+  /** Rejects when the socket is unknown or not connected, or when too much already waits to go out on it. */
   send(socketId: number, data: Uint8Array): Promise<TcpSendInfo>;
   /** Drops the connection; the socket stays listed until `close`. Fine on any socket state. */
   disconnect(socketId: number): Promise<void>;

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TcpResultCode, type TcpReceiveErrorInfo, type TcpReceiveInfo } from '../tcp';
-import { NodeTcpSocketService } from './nodeTcp';
+import { nextTurn, sendUntilRefused, startStalledPeer } from '../../../test/helpers/stalledPeer';
+import { NodeTcpSocketService, SEND_QUEUE_LIMIT } from './nodeTcp';
 
 interface Peer {
   server: net.Server;
@@ -105,6 +106,28 @@ describe('NodeTcpSocketService', () => {
     ['a socket that never connected', async () => service.create()],
   ])('rejects a send on %s', async (_name, makeId) => {
     await expect(service.send(await makeId(), Uint8Array.from([1]))).rejects.toThrow(/is not connected/);
+  });
+
+  it('refuses a send at once past 1 MiB queued towards a peer that stopped reading, and keeps what it took, in order', async () => {
+    const stalled = await startStalledPeer();
+    try {
+      const id = await service.create();
+      expect(await service.connect(id, '127.0.0.1', stalled.port)).toBe(0);
+      // refused by the next turn of the event loop, without waiting for the peer
+      const { taken, refusal } = await sendUntilRefused((data) => service.send(id, data), nextTurn);
+      expect(refusal?.message).toBe('TCP-send-queue-full!');
+
+      stalled.resume();
+      const expected = Buffer.concat(taken);
+      await until(() => stalled.received().length >= expected.length);
+      expect(stalled.received().equals(expected)).toBe(true);
+      // drained, so the socket takes sends again, up to the limit in one go
+      await expect(service.send(id, new Uint8Array(SEND_QUEUE_LIMIT))).resolves.toEqual({ resultCode: 0, bytesSent: SEND_QUEUE_LIMIT });
+      await until(() => stalled.received().length === expected.length + SEND_QUEUE_LIMIT);
+    } finally {
+      await service.closeAll();
+      await stalled.stop();
+    }
   });
 
   it('rejects connecting an unknown socket or one that is connected', async () => {

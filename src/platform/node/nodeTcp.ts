@@ -34,6 +34,13 @@ const ERROR_CODES: Record<string, number> = {
   ERR_SOCKET_BAD_PORT: TcpResultCode.invalidArgument,
 };
 
+/**
+ * Past this many bytes waiting to go out on one socket, a send fails at once: a gateway that stops
+ * reading must not make us hold everything sent to it meanwhile.
+ */
+export const SEND_QUEUE_LIMIT = 1024 * 1024;
+export const SEND_QUEUE_FULL = 'TCP-send-queue-full!';
+
 function resultCodeOf(error: unknown): number {
   const code = (error as { code?: unknown } | null)?.code;
   return (typeof code === 'string' && ERROR_CODES[code]) || TcpResultCode.failed;
@@ -132,6 +139,8 @@ export class NodeTcpSocketService implements TcpSocketService {
     if (!entry || !socket || !entry.connected || socket.destroyed) {
       return Promise.reject(new Error(`TCP socket ${socketId} is not connected!`));
     }
+    // what the system has not taken yet stays here; it only drains as the peer reads
+    if (socket.writableLength + data.length > SEND_QUEUE_LIMIT) return Promise.reject(new Error(SEND_QUEUE_FULL));
     return new Promise<TcpSendInfo>((resolve) => {
       socket.write(Buffer.from(data), (e?: Error | null) => {
         if (e) resolve({ resultCode: resultCodeOf(e), bytesSent: 0 });
