@@ -145,6 +145,17 @@ describe('master gateway requests', () => {
     expect(gw.state.lists.drivers).toHaveLength(10);
   });
 
+  it.each([
+    ['pages that say 1 record but carry 8', { claimedCount: 1 }, 'UDP-readAll-error: the page at 0 says it holds 1 records but holds 8!'],
+    ['a list that says it holds 65535 drivers', { claimedTotal: 65535 }, 'mgwReadHplcDrvDevDataArray: the gateway says the list holds 65535 records; it holds at most 58!'],
+  ])('fails a driver read at its first page on %s', async (_name, faults, text) => {
+    const { conn, gw } = link;
+    await conn.mgwWriteHplcDrvDevDataArrayAsync(10, 0, Array.from({ length: 10 }, (_, i) => driver(i + 1)));
+    Object.assign(gw.faults, faults);
+    await expect(conn.mgwReadAllHplcDrvDevDataArrayAsync()).rejects.toThrow(text);
+    expect(framesOf(0x20).filter((m) => m.opt === 0x80)).toHaveLength(1);
+  });
+
   it('reads the channel levels as percent and as they came', async () => {
     const { conn, gw } = link;
     gw.state.levels[0] = 255;
