@@ -236,9 +236,14 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
     }
   }
 
+  /**
+   * Only a valid frame shows the gateway alive. Any client of the broker may publish on the
+   * gateway's topic; junk there must not hide a gateway that fell silent.
+   */
   private resetHeartbeatOnFrame(frame: ArrayLike<number>): void {
+    if (!validateUdpMsg(frame)) return;
     this.disconnectCount = 0;
-    if (validateUdpMsg(frame) && this.justSendFlag && this.heartbeatTimer.isRunning) {
+    if (this.justSendFlag && this.heartbeatTimer.isRunning) {
       if (!this.debug.hideHeartbeat) Logger.log('heartbeatTimer - reset timeout', 'info');
       this.heartbeatTimer.resetTimeout();
     }
