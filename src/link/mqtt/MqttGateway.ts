@@ -124,7 +124,8 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
       this.addFrmNo();
       sent = this.sendUdpAsync(frame);
     } catch (e) {
-      sent = Promise.reject(e);
+      // a frame that cannot be built fails the request that sends it, as a failed publish does
+      sent = this.noteSend(Promise.reject(e));
     }
     sent.catch((e: unknown) => Logger.log(`mqtt-error-send: ${errorText(e)}`, 'ex'));
     return sent;
