@@ -2,9 +2,13 @@
 //  1. a full read of the driver table (58 records, 8 pages) from the fake UDP gateway over
 //     loopback datagrams at no delay, beside its request count times the reply poll of 10 ms;
 //  2. the receive path: bytes per second through the dispatcher (router, reply tables, receive
-//     events) on datagrams recorded from the fake gateway, beside a plain copy of the same datagrams.
+//     events) on datagrams recorded from the fake gateway, beside a plain copy of each datagram;
+//     once with the debug flags the app gives its TCP link (their log lines are made, then
+//     dropped rather than printed), once with logging off.
 import { afterAll, describe, it } from 'vitest';
-import { MgwRequestSet, UDP_REPLY_POLL_INTERVAL, UdpGateway } from '@/link/udp';
+import { Logger, type LogSink } from '@/core/Logger';
+import { APP_LINK_OPTIONS } from '@/link/tcp/QuboConn';
+import { MgwRequestSet, UDP_REPLY_POLL_INTERVAL, UdpGateway, type UdpLinkDebugFlags } from '@/link/udp';
 import { NodeUdpSocketService } from '@/platform/node/nodeUdp';
 import { fullRecord, listDef, startFakeUdpGateway, type DriverRecord, type FakeUdpGateway } from '../tools/fake-udp-gateway';
 import { SAMPLE_INSTALLATION } from '../tools/fake-gateway';
@@ -109,7 +113,7 @@ describe('UDP link benchmarks', () => {
     );
   });
 
-  it('receive path against a plain copy', async () => {
+  it('receive path against a plain copy, with the app-like debug flags and with logging off', async () => {
     const session = await recordSession();
     const sessionBytes = session.reduce((n, d) => n + d.length, 0);
     const repeats = Math.max(1, Math.round(RECEIVE_BYTES / sessionBytes));
@@ -117,37 +121,67 @@ describe('UDP link benchmarks', () => {
     for (let r = 0; r < repeats; r++) for (const d of session) datagrams.push(d.slice());
     const total = datagrams.reduce((n, d) => n + d.length, 0);
 
-    const udp = new MemoryUdpService();
-    const conn = new UdpGateway(udp, { bindAddress: LOOPBACK, bindPort: 0, debug: {} });
-    await conn.init();
-    conn.ip = LOOPBACK;
-    cleanups.push(() => conn.close().then(() => undefined));
-    let frames = 0;
-    conn.addRecvEvent('count', () => void frames++);
+    // the log lines are made as the app makes them, and dropped instead of printed
+    let logged = 0;
+    const drop = (...args: unknown[]): void => {
+      logged += String(args[0]).length;
+    };
+    const dropSink: LogSink = { error: drop, warn: drop, log: drop };
+    const sink = Logger.sink;
+    Logger.sink = dropSink;
+    cleanups.push(async () => {
+      Logger.sink = sink;
+    });
 
-    const link: number[] = [];
-    const copy: number[] = [];
-    let sink = 0;
+    const appLike = await receiver({ ...APP_LINK_OPTIONS.debug });
+    const off = await receiver({});
+    cleanups.push(() => appLike.close());
+    cleanups.push(() => off.close());
+    // the three in turn in every round, so none gets a warmer machine than the others
+    const times = { copy: [] as number[], appLike: [] as number[], off: [] as number[] };
+    let copied = 0;
     for (let round = 0; round < RECEIVE_ROUNDS; round++) {
-      frames = 0;
-      let t = performance.now();
-      for (const data of datagrams) udp.onReceive.emit({ socketId: 1, remoteAddress: LOOPBACK, remotePort: 9001, data });
-      link.push(performance.now() - t);
-
-      t = performance.now();
-      for (const data of datagrams) sink += data.slice().length;
-      copy.push(performance.now() - t);
+      times.appLike.push(await appLike.run(datagrams));
+      times.off.push(await off.run(datagrams));
+      const t = performance.now();
+      for (const data of datagrams) copied += data.slice().length;
+      times.copy.push(performance.now() - t);
     }
-    const rate = (ms: number) => (total * 1000) / ms;
-    const linkRate = rate(median(link));
-    const copyRate = rate(median(copy));
+    if (copied !== total * RECEIVE_ROUNDS) throw new Error('the copy lost bytes');
+    const [copyRate, appLikeRate, offRate] = [times.copy, times.appLike, times.off].map((t) => (total * 1000) / median(t)) as [number, number, number];
     const mb = (bps: number) => `${(bps / 1e6).toFixed(1)} MB/s`;
     console.log(
-      `UDP receive path: ${mb(linkRate)} through procData and the receive events (${frames} datagrams, ` +
-        `${(total / 1e6).toFixed(1)} MB; a session of ${session.length} datagrams, ${sessionBytes} bytes, ${repeats} times)\n` +
-        `plain copy:       ${mb(copyRate)}\n` +
-        `ratio receive path / plain copy: ${(linkRate / copyRate).toFixed(3)}` +
-        (sink < 0 ? '' : ''),
+      `UDP receive path (${(total / 1e6).toFixed(1)} MB in ${datagrams.length} datagrams; a session of ${session.length} datagrams, ` +
+        `${sessionBytes} bytes, ${repeats} times; medians of ${RECEIVE_ROUNDS} rounds)\n` +
+        `plain copy of each datagram:    ${mb(copyRate)}\n` +
+        `app-like debug flags:           ${mb(appLikeRate)}, ratio to the copy ${(appLikeRate / copyRate).toFixed(3)} ` +
+        `(${(logged / 1e6 / RECEIVE_ROUNDS).toFixed(0)} MB of log text made a round)\n` +
+        `logging off:                    ${mb(offRate)}, ratio to the copy ${(offRate / copyRate).toFixed(3)} (goal: at least 0.25)`,
     );
   });
 });
+
+/** A link that takes datagrams as the socket hands them over; `run` times one pass, log lines included. */
+async function receiver(debug: UdpLinkDebugFlags): Promise<{ run(datagrams: Uint8Array[]): Promise<number>; close(): Promise<void> }> {
+  const udp = new MemoryUdpService();
+  const conn = new UdpGateway(udp, { bindAddress: LOOPBACK, bindPort: 0, debug });
+  await conn.init();
+  conn.ip = LOOPBACK;
+  let frames = 0;
+  conn.addRecvEvent('count', () => void frames++);
+  return {
+    async run(datagrams) {
+      frames = 0;
+      const t = performance.now();
+      for (const data of datagrams) udp.onReceive.emit({ socketId: 1, remoteAddress: LOOPBACK, remotePort: 9001, data });
+      // the receive log is written a moment later: the time counts until it is
+      if (debug.showRecvMsg === true) await new Promise((resolve) => setTimeout(resolve, 5));
+      const ms = performance.now() - t;
+      if (frames !== datagrams.length) throw new Error(`${frames} of ${datagrams.length} datagrams reached the receive events`);
+      return ms;
+    },
+    close: async () => {
+      await conn.close();
+    },
+  };
+}

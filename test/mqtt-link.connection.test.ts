@@ -197,15 +197,16 @@ describe('what it takes', () => {
     conn.disconnectCount = 2;
     await gw.publishRaw(gw.topics.toAppUdp, [0xc3, 0x71]);
     await until(() => seen.length === 2);
-    // a message too short for the prefix is an empty frame: nothing filed, the events still run
+    // a message too short for the prefix is an empty frame: nothing filed, the events still run,
+    // and it is no sign of the gateway's life
     expect(seen).toEqual(['first', 'second:0']);
-    expect(conn.disconnectCount).toBe(0);
+    expect(conn.disconnectCount).toBe(2);
     expect([...conn.recBuffer.keys()]).toEqual([]);
     conn.removeRecvEvent('first');
     expect([...conn.recvEvents.keys()]).toEqual(['resetHeartbeatTimer', 'second']);
   });
 
-  it('counts any frame on its UDP topic as a sign of life, but puts the heartbeat off only for a valid one', async () => {
+  it('counts only a valid frame on its UDP topic as a sign of life, and puts the heartbeat off only for it', async () => {
     link = await startMqttLink(broker, make, { options: { heartbeatInterval: 60000 } });
     const { conn, gw } = link;
     const { buildFrame } = await import('../tools/fake-udp-gateway/frame');
@@ -222,7 +223,8 @@ describe('what it takes', () => {
     conn.disconnectCount = 2;
     await gw.publishRaw(gw.topics.toAppUdp, broken);
     await until(() => frames === 1);
-    expect([conn.disconnectCount, resets.mock.calls.length]).toEqual([0, 0]);
+    // any client of the broker can publish there: a broken frame keeps no silent gateway alive
+    expect([conn.disconnectCount, resets.mock.calls.length]).toEqual([2, 0]);
     conn.disconnectCount = 2;
     await gw.publishRaw(gw.topics.toAppUdp, good);
     await until(() => frames === 2);
@@ -248,6 +250,28 @@ describe('heartbeat', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(clockWrites() - before).toBe(5);
     expect(conn.heartbeatTimer.isRunning).toBe(false);
+  });
+
+  it('declares a silent gateway lost although junk keeps coming on its topic after every clock write', async () => {
+    link = await startMqttLink(broker, make);
+    const { conn, gw } = link;
+    let lost = 0;
+    conn.disconnectCallback = () => lost++;
+    let junk = 0;
+    conn.addRecvEvent('junk', () => junk++);
+    gw.faults.silent = true;
+    const clockWrites = () => gw.received.filter((m) => m.code === 0x30 && m.data?.[0] === 7).length;
+    conn.startHeartbeatTimer();
+    // as any client of the broker could: one byte after each clock write
+    for (let write = 1; write <= 10 && lost === 0; write++) {
+      await until(() => clockWrites() >= write || lost > 0);
+      await gw.publishRaw(gw.topics.toAppUdp, [0xc3, 0x71, 0x00, 0x55]);
+      await until(() => junk >= write);
+    }
+    expect(lost).toBe(1);
+    // the fifth run declared the loss, and still wrote the clock
+    await until(() => clockWrites() >= 5);
+    expect([clockWrites(), conn.heartbeatTimer.isRunning]).toEqual([5, false]);
   });
 
   it('fails the waits at once when closed, and logs a send that fails instead of leaving it unhandled', async () => {

@@ -1,6 +1,6 @@
 // The UDP link's request sets carried over MQTT: a request of each set, paged lists across several
 // pages, resends after a dropped message and refusals, against the test broker and the fake gateway.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttMgwClient } from '@/link/mqtt';
 import { GwConnResult } from '@/link/udp/GwRequestSet';
 import type { HplcDrvDevData } from '@/link/udp/udpRecords';
@@ -66,6 +66,32 @@ describe('gateway requests: login, passwords and settings', () => {
   it('resets the gateway\'s network with the broker write "A"', async () => {
     expect(await link.conn.gwResetNetworkAsync()).toBe(true);
     expect(link.gw.state.networkResets).toBe(1);
+  });
+});
+
+describe('requests while not connected', () => {
+  const timer = { enabled: true, type: 1, month: 0, day: 0, weekdays: 0x3e, hour: 7, min: 30, znNo: 1, scNo: 2, name: 'Morning' };
+  const scene = { scNo: 1, name: 'Scene 1', icon: 3, fade: 12, hexLevels: new Array<number>(200).fill(1), linkage: 0, group: 0 };
+
+  it.each<[string, (c: MqttMgwClient) => Promise<unknown>]>([
+    ['the clock', (c) => c.gwSyncClockAsync()],
+    ['the time stamp', (c) => c.gwReadTimeStampAsync()],
+    ['a password reset', (c) => c.gwRequestResetGwPasswordAsync()],
+    ['a topology page', (c) => c.gwReadTopoAsync(0, 10)],
+    ['the whitelist', (c) => c.gwWriteWhitelistAsync(1, 0, ['160.16.1.0.1.1'])],
+    ['a device identity', (c) => c.readIdInfoAsync('160.16.1.0.1.1')],
+    ['the channel levels', (c) => c.mgwReadChannelLevelsAsync()],
+    ['the driver table', (c) => c.mgwReadAllHplcDrvDevDataArrayAsync()],
+    ['a timer write', (c) => c.mgwWriteTimerDataArrayAsync(1, 0, [timer])],
+    ['a scene write', (c) => c.mgwWriteSceneDataArrayAsync(1, 0, [scene])],
+    ['the zone number', (c) => c.mgwReadGwZnNoAsync()],
+    ['the device information', (c) => c.readMqttDevInfoJsonAsync()],
+  ])('%s fails at once with the publish error, sent once', async (_name, request) => {
+    const { conn } = link;
+    await conn.closeAsync();
+    const publish = vi.spyOn(conn, 'publishAsync');
+    await expect(request(conn)).rejects.toThrow('publish: not connected to the MQTT broker');
+    expect(publish).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -143,6 +169,17 @@ describe('master gateway requests', () => {
     expect(read.map((d) => d.id)).toEqual(drivers.map((d) => d.id));
     expect(read[9]).toMatchObject({ startIndex: 9, name: 'Driver 10', online: true });
     expect(gw.state.lists.drivers).toHaveLength(10);
+  });
+
+  it.each([
+    ['pages that say 1 record but carry 8', { claimedCount: 1 }, 'UDP-readAll-error: the page at 0 says it holds 1 records but holds 8!'],
+    ['a list that says it holds 65535 drivers', { claimedTotal: 65535 }, 'mgwReadHplcDrvDevDataArray: the gateway says the list holds 65535 records; it holds at most 58!'],
+  ])('fails a driver read at its first page on %s', async (_name, faults, text) => {
+    const { conn, gw } = link;
+    await conn.mgwWriteHplcDrvDevDataArrayAsync(10, 0, Array.from({ length: 10 }, (_, i) => driver(i + 1)));
+    Object.assign(gw.faults, faults);
+    await expect(conn.mgwReadAllHplcDrvDevDataArrayAsync()).rejects.toThrow(text);
+    expect(framesOf(0x20).filter((m) => m.opt === 0x80)).toHaveLength(1);
   });
 
   it('reads the channel levels as percent and as they came', async () => {

@@ -2,9 +2,10 @@
 // passwords, settings, the waits' resends, late and refused answers, the gateway information, the
 // search answered by two gateways, the Wi-Fi set-up and the heartbeat.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gwInfoBytesToGwInfo, GwConnResult, UdpGateway } from '@/link/udp';
+import { gwInfoBytesToGwInfo, GwConnResult, MgwRequestSet, UdpGateway, type UdpGatewayOptions } from '@/link/udp';
 import { NodeUdpSocketService } from '@/platform/node/nodeUdp';
-import { startFakeUdpGateway, type FakeUdpGateway } from '../tools/fake-udp-gateway';
+import { makeDevice } from '../tools/fake-gateway';
+import { startFakeUdpGateway, type FakeUdpGateway, type ReceivedDatagram } from '../tools/fake-udp-gateway';
 import { FAST_UDP, framesOf, LOOPBACK, startUdpLink, type UdpHarness } from './helpers/udpLinkHarness';
 
 let h: UdpHarness;
@@ -159,6 +160,39 @@ describe('waits over loopback', () => {
     h.gw.faults.silent = true;
     await expect(h.conn.mgwReadGwZnNoAsync()).rejects.toThrow(KEY_ERROR('mgwReadGwZnNo'));
     expect(framesOf(h.gw, 0x30)).toBe(3);
+  });
+});
+
+describe('operations with a wait of their own', () => {
+  const DIMMER = [0x11, 0x00, 7, 7, 7, 1];
+  // The answer comes after every wait the link's options give and well inside the operation's
+  // own, so a resend or a shorter wait shows as a second request frame.
+  const ANSWER_AFTER = 400;
+  const SHORT = { asyncTimeout: 60, fastAsyncTimeout: 30, slowAsyncTimeout: 120, asyncRetryAddTime: 10 };
+  const restoreFrame = (what: string) => (d: ReceivedDatagram) => d.code === 0x30 && d.data![0] === 3 && d.data![1] === what.charCodeAt(0);
+
+  it.each<[string, UdpGatewayOptions, (d: ReceivedDatagram) => boolean, (conn: UdpGateway) => Promise<unknown>]>([
+    ['a restore of the factory settings waits 8000 ms', SHORT, restoreFrame('F'), (conn) => new MgwRequestSet(conn).mgwRestoreToFactoryAsync()],
+    ["a restore of the gateway's backup waits 8000 ms", SHORT, restoreFrame('Q'), (conn) => new MgwRequestSet(conn).mgwRestoreToBackupAsync()],
+    [
+      'a zone and start channel write waits the slow wait',
+      { ...SHORT, slowAsyncTimeout: 5000 },
+      (d) => d.code === 0x50 && d.plc?.command === 0x05,
+      (conn) => conn.writeDevZnChAsync({ id: DIMMER, znNo: 2, startChNo: 21 }),
+    ],
+  ])('%s', async (_name, options, isRequest, operation) => {
+    const link = await startUdpLink({ gateway: { state: { devices: [makeDevice({ id: DIMMER, kind: 'dimmer', name: 'Hall', startChNo: 1 })] } }, options });
+    try {
+      link.gw.state.backup = structuredClone(link.gw.state.lists);
+      link.gw.faults.delayMs = ANSWER_AFTER;
+      await operation(link.conn);
+      link.gw.faults.delayMs = 0;
+      // answered only once every datagram sent before it has reached the fake
+      await link.conn.gwReadGwInfoAsync();
+      expect(link.gw.received.filter(isRequest)).toHaveLength(1);
+    } finally {
+      await link.close();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // loopback datagrams against the fake UDP gateway: paging across several pages, page writes,
 // refusals, and reads that stop on an empty page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EmptyPageError, MgwRequestSet, type GwWaitOptions, type HplcDrvDevData, type IftttData, type SceneData } from '@/link/udp';
+import { EmptyPageError, MgwRequestSet, PageCountError, type GwWaitOptions, type HplcDrvDevData, type IftttData, type SceneData } from '@/link/udp';
 import { fullRecord, listDef, type DriverRecord, type UdpLists } from '../tools/fake-udp-gateway';
 import { startUdpLink, type UdpHarness } from './helpers/udpLinkHarness';
 
@@ -23,6 +23,12 @@ const driverRecord = (i: number) =>
 
 function seedDrivers(n: number): void {
   h.gw.state.lists.drivers = Array.from({ length: n }, (_, i) => driverRecord(i));
+}
+
+/** n records of a list, each with its own name. */
+function seedList(list: 'drivers' | 'nonDrivers' | 'timers', n: number): void {
+  const records = Array.from({ length: n }, (_, i) => fullRecord(listDef(list), { name: `Record ${i}` }));
+  (h.gw.state.lists as unknown as Record<string, unknown[]>)[list] = records;
 }
 
 /** [start, count] of every page read of a code the fake received. */
@@ -72,6 +78,35 @@ describe('reading whole tables', () => {
     h.gw.faults.emptyPages = true;
     await expect(mgw.mgwReadAllHplcDrvDevDataArrayAsync()).rejects.toBeInstanceOf(EmptyPageError);
     expect(pageReads(0x20)).toHaveLength(1);
+  });
+
+  it.each([
+    ['pages that say 1 record but carry 8', 20, { claimedCount: 1 }, 'says it holds 1 records but holds 8'],
+    ['a first page that says 8 but holds 2', 10, { pageLimit: 2, claimedCount: 8 }, 'says it holds 8 records but holds 2'],
+    ['a page that holds 3 but says 2', 10, { pageLimit: 3, claimedCount: 2 }, 'says it holds 2 records but holds 3'],
+  ])('fails the read at a page whose records do not match its count: %s', async (_name, drivers, faults, text) => {
+    seedDrivers(drivers);
+    Object.assign(h.gw.faults, faults);
+    const read = mgw.mgwReadAllHplcDrvDevDataArrayAsync();
+    await expect(read).rejects.toBeInstanceOf(PageCountError);
+    await expect(read).rejects.toThrow(`UDP-readAll-error: the page at 0 ${text}!`);
+    expect(pageReads(0x20)).toEqual([[0, 8]]);
+  });
+
+  it.each([
+    ['drivers', 'drivers', 0x20, 58, () => mgw.mgwReadAllHplcDrvDevDataArrayAsync(), 'mgwReadHplcDrvDevDataArray'],
+    ['non-drivers', 'nonDrivers', 0x21, 10, () => mgw.mgwReadAllHplcNonDrvDevDataArrayAsync(), 'mgwReadHplcNonDrvDevDataArray'],
+    ['timers', 'timers', 0x23, 20, () => mgw.mgwReadAllTimerDataArrayAsync(), 'mgwReadTimerDataArray'],
+  ] as const)('reads a full list of %s and refuses one that says it holds more than it can', async (_name, list, code, max, readAll, key) => {
+    seedList(list, max);
+    expect(await readAll()).toHaveLength(max);
+    const pages = pageReads(code).length;
+    for (const total of [max + 1, 65535]) {
+      h.gw.faults.claimedTotal = total;
+      await expect(readAll()).rejects.toThrow(`${key}: the gateway says the list holds ${total} records; it holds at most ${max}!`);
+    }
+    // each refused at its first page
+    expect(pageReads(code).length - pages).toBe(2);
   });
 
   it('reads 20 scenes in 10 pages of 2', async () => {

@@ -6,7 +6,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import type { InstallationFile } from '../fake-gateway/installation';
 import { parsePlc, type PlcMessage } from '../fake-gateway/plc/message';
 import { buildFrame, OPT_WRITE, parseDatagram, TO_APP, TO_GATEWAY, toHex } from '../fake-udp-gateway/frame';
-import { gatewayHandlers, isMalformed, isNoReply, otaStatusData, type Handler, type HandlerContext, type PagingControls, type Reply } from '../fake-udp-gateway/handlers';
+import { gatewayHandlers, honestPaging, isMalformed, isNoReply, otaStatusData, withPagingControls, type Handler, type HandlerContext, type PagingControls, type Reply } from '../fake-udp-gateway/handlers';
 import { createPowerLine } from '../fake-udp-gateway/powerLine';
 import type { OtaStatusEntry } from '../fake-udp-gateway/records';
 import { makeUdpState, udpStateOfInstallation, type UdpGatewayState } from '../fake-udp-gateway/state';
@@ -51,13 +51,12 @@ export interface ReceivedMessage {
   json?: unknown;
 }
 
-export interface MqttFaultControls {
+/** The paging controls are those of the fake UDP gateway's handlers. */
+export interface MqttFaultControls extends PagingControls {
   /** Every answer goes out this much later. */
   delayMs: number;
   /** No answers at all; what the test pushes still goes out. */
   silent: boolean;
-  pageLimit: number | null;
-  emptyPages: boolean;
   /** The next n requests (of that code, when given) get no answer. */
   dropNext(n?: number, code?: number): void;
   /** The next n requests (of that code) that have a status get the status instead of the answer. */
@@ -159,7 +158,7 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
   const refuse: CountedFault = { left: 0, code: undefined, status: 1 };
   const badCrc: CountedFault = { left: 0, code: undefined };
   let dropJson = 0;
-  const paging: PagingControls = { pageLimit: null, emptyPages: false };
+  const paging: PagingControls = honestPaging();
 
   const publish = (topic: string, payload: Uint8Array | string): Promise<void> =>
     stopped ? Promise.resolve() : client.publishAsync(topic, typeof payload === 'string' ? payload : Buffer.from(payload)).then(() => undefined, () => undefined);
@@ -308,21 +307,9 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
     }
   });
 
-  const faults: MqttFaultControls = {
+  const faults: MqttFaultControls = withPagingControls<Omit<MqttFaultControls, keyof PagingControls>>(paging, {
     delayMs: 0,
     silent: false,
-    get pageLimit() {
-      return paging.pageLimit;
-    },
-    set pageLimit(n: number | null) {
-      paging.pageLimit = n;
-    },
-    get emptyPages() {
-      return paging.emptyPages;
-    },
-    set emptyPages(on: boolean) {
-      paging.emptyPages = on;
-    },
     dropNext(n = 1, code) {
       Object.assign(drop, { left: n, code });
     },
@@ -340,12 +327,11 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
     reset() {
       faults.delayMs = 0;
       faults.silent = false;
-      paging.pageLimit = null;
-      paging.emptyPages = false;
+      Object.assign(paging, honestPaging());
       dropJson = 0;
       for (const f of [drop, refuse, badCrc]) f.left = 0;
     },
-  };
+  });
 
   return {
     gwUid: uid,

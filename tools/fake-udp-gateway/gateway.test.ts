@@ -205,6 +205,11 @@ describe('fake UDP gateway', () => {
     gw.faults.emptyPages = true;
     expect((await app.request(frame(6, 0x20, 0x80, [...u16(4), 8]), gw)).data).toEqual([20, 0, 4, 0, 0]);
     gw.faults.reset();
+    // a lying gateway: the counts say what it is told, the records stay what the list holds
+    Object.assign(gw.faults, { claimedCount: 1, claimedTotal: 65535 });
+    const lying = (await app.request(frame(6, 0x20, 0x80, [...u16(0), 8]), gw)).data;
+    expect([lying.slice(0, 5), lying.length]).toEqual([[0xff, 0xff, 0, 0, 1], 5 + 8 * 68]);
+    gw.faults.reset();
 
     const group = (n: number, name: string) => [n, ...field(name, 30), 0, 0, 0, 0];
     const ack = await app.request(frame(7, 0x25, 0x00, [...u16(2), ...u16(0), 2, ...group(1, 'Up'), ...group(2, 'Down')]), gw);

@@ -48,6 +48,29 @@ export interface PagingControls {
   pageLimit: number | null;
   /** Pages hold no records (their counts stay true). */
   emptyPages: boolean;
+  /** A lying gateway: every list page's count byte says this, whatever the page holds. */
+  claimedCount: number | null;
+  /** A lying gateway: every list page says the list holds this many records. */
+  claimedTotal: number | null;
+}
+
+/** Paging as a gateway starts: honest, as many records a page as fit. */
+export function honestPaging(): PagingControls {
+  return { pageLimit: null, emptyPages: false, claimedCount: null, claimedTotal: null };
+}
+
+/** Puts the paging controls on a fault-control object, each read and written through to `paging`. */
+export function withPagingControls<T extends object>(paging: PagingControls, target: T): T & PagingControls {
+  for (const key of Object.keys(paging) as (keyof PagingControls)[]) {
+    Object.defineProperty(target, key, {
+      enumerable: true,
+      get: () => paging[key],
+      set: (value: never) => {
+        paging[key] = value;
+      },
+    });
+  }
+  return target as T & PagingControls;
 }
 
 export interface HandlerContext {
@@ -234,8 +257,8 @@ function pageSize(recordSize: number, asked: number, paging: PagingControls): nu
 }
 
 /** [total (2), start (2), count, records]; a page asked with count 0 holds no records. */
-function page(total: number, start: number, records: number[][]): number[] {
-  return [...le16(total), ...le16(start), records.length, ...records.flat()];
+function page(total: number, start: number, records: number[][], count: number = records.length): number[] {
+  return [...le16(total), ...le16(start), count & 0xff, ...records.flat()];
 }
 
 function listHandler(def: ListDef): Handler {
@@ -251,7 +274,7 @@ function listHandler(def: ListDef): Handler {
         const start = u16(d, 0);
         const n = pageSize(def.size, d[2]!, paging);
         const records = list.slice(start, start + n).map((r) => encodeRecord(def.layout, r));
-        return { code: def.code, opt: OPT_READ, data: page(list.length, start, records) };
+        return { code: def.code, opt: OPT_READ, data: page(paging.claimedTotal ?? list.length, start, records, paging.claimedCount ?? records.length) };
       }
       if (d.length < 5) return malformed(`a page write has at least 5 data bytes, got ${d.length}`);
       const [total, start, count] = [u16(d, 0), u16(d, 2), d[4]!];

@@ -21,7 +21,7 @@ import {
   toHex,
   type ParsedFrame,
 } from './frame';
-import { gatewayHandlers, isMalformed, isNoReply, otaStatusData, type Handler, type HandlerContext, type PagingControls, type Reply } from './handlers';
+import { gatewayHandlers, honestPaging, isMalformed, isNoReply, otaStatusData, withPagingControls, type Handler, type HandlerContext, type PagingControls, type Reply } from './handlers';
 import { createPowerLine } from './powerLine';
 import type { OtaStatusEntry } from './records';
 import { makeUdpState, udpStateOfInstallation, type UdpGatewayState } from './state';
@@ -82,15 +82,12 @@ export interface SentDatagram {
   raw: Uint8Array;
 }
 
-export interface FaultControls {
+/** The paging controls are those of the handlers: pages held short, empty, or with counts that lie. */
+export interface FaultControls extends PagingControls {
   /** Every answer goes out this much later. */
   delayMs: number;
   /** No answers at all; what the test pushes still goes out. */
   silent: boolean;
-  /** Pages hold at most this many records. */
-  pageLimit: number | null;
-  /** Pages hold no records. */
-  emptyPages: boolean;
   /** The next n requests (of that code, when given) get no answer. */
   dropNext(n?: number, code?: number): void;
   /** The next n requests (of that code) that have a status get the status instead of the answer. */
@@ -226,7 +223,7 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
   const refuse: CountedFault = { left: 0, code: undefined, status: 1 };
   const badCrc: CountedFault = { left: 0, code: undefined };
   const wrongSender: CountedFault = { left: 0, code: undefined };
-  const paging: PagingControls = { pageLimit: null, emptyPages: false };
+  const paging: PagingControls = honestPaging();
 
   function later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
@@ -377,21 +374,9 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
     }
   });
 
-  const faults: FaultControls = {
+  const faults: FaultControls = withPagingControls<Omit<FaultControls, keyof PagingControls>>(paging, {
     delayMs: 0,
     silent: false,
-    get pageLimit() {
-      return paging.pageLimit;
-    },
-    set pageLimit(n: number | null) {
-      paging.pageLimit = n;
-    },
-    get emptyPages() {
-      return paging.emptyPages;
-    },
-    set emptyPages(on: boolean) {
-      paging.emptyPages = on;
-    },
     dropNext(n = 1, code) {
       Object.assign(drop, { left: n, code });
     },
@@ -410,11 +395,10 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
     reset() {
       faults.delayMs = 0;
       faults.silent = false;
-      paging.pageLimit = null;
-      paging.emptyPages = false;
+      Object.assign(paging, honestPaging());
       for (const f of [drop, refuse, badCrc, wrongSender]) f.left = 0;
     },
-  };
+  });
 
   const deviceOf = (id: string | ArrayLike<number>): PlcDevice => {
     const device = powerLine.findDevice(id);

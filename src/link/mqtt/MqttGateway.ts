@@ -124,7 +124,8 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
       this.addFrmNo();
       sent = this.sendUdpAsync(frame);
     } catch (e) {
-      sent = Promise.reject(e);
+      // a frame that cannot be built fails the request that sends it, as a failed publish does
+      sent = this.noteSend(Promise.reject(e));
     }
     sent.catch((e: unknown) => Logger.log(`mqtt-error-send: ${errorText(e)}`, 'ex'));
     return sent;
@@ -236,9 +237,14 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
     }
   }
 
+  /**
+   * Only a valid frame shows the gateway alive. Any client of the broker may publish on the
+   * gateway's topic; junk there must not hide a gateway that fell silent.
+   */
   private resetHeartbeatOnFrame(frame: ArrayLike<number>): void {
+    if (!validateUdpMsg(frame)) return;
     this.disconnectCount = 0;
-    if (validateUdpMsg(frame) && this.justSendFlag && this.heartbeatTimer.isRunning) {
+    if (this.justSendFlag && this.heartbeatTimer.isRunning) {
       if (!this.debug.hideHeartbeat) Logger.log('heartbeatTimer - reset timeout', 'info');
       this.heartbeatTimer.resetTimeout();
     }

@@ -63,6 +63,8 @@ export class MqttHplcBase {
 
   private readonly mqttClient: MqttClientService | undefined;
   private justSendTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The publishes made while a request's send runs; null outside one. */
+  private requestSends: Promise<unknown>[] | null = null;
 
   constructor(options: MqttLinkOptions) {
     this.recBuffer = new ReplyTable<MqttReply>();
@@ -227,7 +229,36 @@ export class MqttHplcBase {
   }
 
   /** Publishes a text (as UTF-8) or bytes; completes when the client has sent it. */
-  async publishAsync(topic: string, payload: string | ArrayLike<number>): Promise<void> {
+  publishAsync(topic: string, payload: string | ArrayLike<number>): Promise<void> {
+    return this.noteSend(this.publishNowAsync(topic, payload));
+  }
+
+  /**
+   * A send made while a request's send runs is that request's send: its wait learns of a failed
+   * publish even when the sender hands nothing back, as the senders that only send do.
+   */
+  protected noteSend<T>(sending: Promise<T>): Promise<T> {
+    this.requestSends?.push(sending);
+    return sending;
+  }
+
+  /** Runs a request's send; what it published, or the promise it returned, tells how the send went. */
+  private sendOfRequest(sendCmd: () => unknown): void | Promise<unknown> {
+    const outer = this.requestSends;
+    const sends: Promise<unknown>[] = [];
+    this.requestSends = sends;
+    let returned: unknown;
+    try {
+      returned = sendCmd();
+    } finally {
+      this.requestSends = outer;
+    }
+    if (isPromiseLike(returned)) sends.push(Promise.resolve(returned));
+    if (sends.length === 0) return;
+    return Promise.all(sends);
+  }
+
+  private async publishNowAsync(topic: string, payload: string | ArrayLike<number>): Promise<void> {
     if (this.debug.showSendMsg) this.logPublish(topic, payload);
     const client = this.client;
     if (!client) throw new MqttClientError('notConnected', `publish: not connected to the MQTT broker`);
@@ -275,7 +306,7 @@ export class MqttHplcBase {
     return waitForReplyAsync(this.recBuffer, {
       key,
       ...(given(key2nd) ? { key2nd } : {}),
-      sendCmd: options.sendCmd as () => void | PromiseLike<unknown>,
+      sendCmd: () => this.sendOfRequest(options.sendCmd),
       retryNum: given(options.retryNum) ? options.retryNum : this.asyncRetryNum,
       firstWait: firstWaitOf(
         {
@@ -297,6 +328,10 @@ export class MqttHplcBase {
       timeoutError: () => new Error(`Mqtt-getKey-error:${key}!\nPlease check whether the key is defined in procOrbitMsg or procJsonMsg!`),
     }) as Promise<R>;
   }
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null | undefined)?.then === 'function';
 }
 
 function connectFailureText(where: string, error: unknown): string {

@@ -795,10 +795,17 @@ export class GwRequestSet {
   }
 }
 
-/** Every whole record of a page answer; an answer without its header fails the read. */
+/**
+ * Every whole record of a page answer. An answer without its header fails the read, and so does
+ * one that says its list holds more records than the gateway's list can: paging on such a count
+ * would go on for hours.
+ */
 export function pageOf<T>(def: Parameters<typeof decodeDataListPage<T>>[0], startIndex: number, data: readonly number[]): DataListPage<T> {
   const page = decodeDataListPage(def, startIndex, data);
   if (!page) throw new Error(`${def.readKeyRoot}: an answer of ${data.length} bytes holds no page!`);
+  if (def.maxCount !== undefined && page.totalCount > def.maxCount) {
+    throw new Error(`${def.readKeyRoot}: the gateway says the list holds ${page.totalCount} records; it holds at most ${def.maxCount}!`);
+  }
   return page;
 }
 

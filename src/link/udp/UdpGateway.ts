@@ -12,11 +12,11 @@ import type { DataListWriteOptions, GwConnection, ReadPage } from './gwConnectio
 import { installGwForwarders, type GwForwarders } from './gwForwarders';
 import { GwRequestSet } from './GwRequestSet';
 import { broadcastSearchGwsFrame, gwEnterSsidAndPasswordFrame, isWifiSetupAnswer } from './rawFrames';
-import { UdpLink, type UdpLinkOptions } from './UdpLink';
+import { UdpLink, type UdpDatagram, type UdpLinkOptions } from './UdpLink';
 import * as bodies from './udpBodies';
 import { gwInfoBytesToGwInfo, type UdpGwInfo } from './udpGwInfo';
-import { buildUdpMsg } from './udpMsg';
-import { procUdpMsg } from './udpRouter';
+import { buildUdpMsg, validateUdpMsg } from './udpMsg';
+import { fileValidUdpMsg } from './udpRouter';
 
 export const BROADCAST_ADDRESS = '255.255.255.255';
 export const DEFAULT_HEARTBEAT_INTERVAL = 3000;
@@ -206,14 +206,14 @@ export class UdpGateway extends UdpLink implements GwConnection {
 
   // ---- receive ----
 
-  /** The Wi-Fi set-up answer is filed whole; everything else goes to the frame router. */
-  override procData({ ip, msg }: { ip: string; msg: Uint8Array }): void {
+  /** The Wi-Fi set-up answer is filed whole; a valid frame goes to the frame router; the rest is dropped. */
+  override procData({ ip, msg, valid }: UdpDatagram): void {
     const table = this.tableOf(ip);
     if (isWifiSetupAnswer(msg)) {
       table.set(WIFI_SETUP_KEY, Array.from(msg));
       return;
     }
-    procUdpMsg(table, msg, this.debug.showRecvMsg === true);
+    if (valid ?? validateUdpMsg(msg)) fileValidUdpMsg(table, msg, this.debug.showRecvMsg === true);
   }
 }
 

@@ -214,6 +214,17 @@ describe('receive path', () => {
     expect(logs.text()).toContain('boom');
   });
 
+  it('checks a frame handed to procData by itself, as the receive path checks each datagram', async () => {
+    await open();
+    const good = fromGw(0x34, 0x00, [7, 8]);
+    const broken = [...good];
+    broken[broken.length - 1]! ^= 0xff;
+    conn.procData({ ip: OTHER, msg: Uint8Array.from(broken) });
+    expect(conn.recBuffer.get(OTHER)?.get('mgwReadChannelLevels')).toBeUndefined();
+    conn.procData({ ip: OTHER, msg: Uint8Array.from(good) });
+    expect(Array.from(conn.recBuffer.get(OTHER)!.get('mgwReadChannelLevels')!)).toEqual([7, 8]);
+  });
+
   it('keeps the reply tables of at most 64 senders, never dropping the gateway', async () => {
     await open();
     udp.deliver(GW, fromGw(0x34, 0x00, [1]));

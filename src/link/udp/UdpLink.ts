@@ -70,6 +70,13 @@ export interface UdpRecvInfo {
 
 export type UdpRecvEvent = (info: UdpRecvInfo) => void;
 
+/** A datagram as the dispatcher gets it: `valid` tells whether it passed the frame check, when known. */
+export interface UdpDatagram {
+  ip: string;
+  msg: Uint8Array;
+  valid?: boolean;
+}
+
 export interface UdpSendOptions {
   /** The link's `ip` when absent; null or empty: nothing is sent. */
   ip?: string | null;
@@ -341,13 +348,15 @@ export class UdpLink {
     if (this.debug.showRecvMsg && !(this.debug.hideHeartbeat && isClockFrame(bytes, UdpOpt.ack))) {
       setTimeout(() => Logger.logWithTime(genUdpMsgLog(bytes, 'recv', ip), 'data-recv', 0.6), 1);
     }
+    // the datagram's one CRC: filing and the receive events both go by it
+    const valid = validateUdpMsg(bytes);
     this.tableOf(ip);
     try {
-      this.procData({ ip, msg: bytes });
+      this.procData({ ip, msg: bytes, valid });
     } catch (e) {
       Logger.log(errorWithStack(e), 'ex');
     }
-    if (this.recvEvents.size === 0 || !validateUdpMsg(bytes)) return;
+    if (!valid || this.recvEvents.size === 0) return;
     for (const event of [...this.recvEvents.values()]) {
       try {
         event({ msg: bytes, ip });
@@ -358,7 +367,7 @@ export class UdpLink {
   }
 
   /** The receive dispatcher: files answers in the sender's table. The connection fills it in. */
-  procData(_received: { ip: string; msg: Uint8Array }): void {}
+  procData(_received: UdpDatagram): void {}
 
   /** The reply table of a sender, made when missing. */
   tableOf(ip: string): ReplyTable {

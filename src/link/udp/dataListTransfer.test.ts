@@ -1,7 +1,7 @@
 // The page loops by themselves, on a connection that answers every wait at once: which pages are
 // asked for and sent, and how a read ends on an empty page.
 import { describe, expect, it } from 'vitest';
-import { EmptyPageError, readAllDataListAsync, writeDataListAsync, type ListTransferConn } from './dataListTransfer';
+import { EmptyPageError, PageCountError, readAllDataListAsync, writeDataListAsync, type ListTransferConn } from './dataListTransfer';
 import type { GwWaitOptions } from './gwConnection';
 import type { DataListPage } from './udpRecords';
 
@@ -38,6 +38,21 @@ describe('reading a whole list', () => {
     await expect(read).rejects.toThrow(`the page at ${emptyFrom} came back empty while ${20 - emptyFrom} of 20 records remain`);
     expect(list.asked.at(-1)![0]).toBe(emptyFrom);
     expect(list.asked.length).toBe(emptyFrom / 8 + 1);
+  });
+
+  it.each([
+    ['says fewer than it holds', 7],
+    ['says more than it holds', 9],
+  ])('fails at a later page that %s, asking for no page after it', async (_name, says) => {
+    const list = pagedList(20, 8);
+    const readPage = async (start: number, count: number): Promise<DataListPage<number>> => {
+      const page = await list.readPage(start, count);
+      return start === 8 ? { ...page, indexCount: says } : page;
+    };
+    const read = readAllDataListAsync(68, readPage, null);
+    await expect(read).rejects.toBeInstanceOf(PageCountError);
+    await expect(read).rejects.toThrow(`UDP-readAll-error: the page at 8 says it holds ${says} records but holds 8!`);
+    expect(list.asked).toEqual([[0, 8], [8, 8]]);
   });
 
   it('keeps no more than the list holds when a page says it holds more', async () => {

@@ -3,7 +3,7 @@
  * UDP and the MQTT connection hand their own wait in, so both read and write lists alike.
  */
 import type { DataListWriteOptions, GwConnection, ReadPage } from './gwConnection';
-import { CLEAR_START_INDEX, MAX_LENGTH_PER_CMD } from './udpRecords';
+import { CLEAR_START_INDEX, MAX_LENGTH_PER_CMD, type DataListPage } from './udpRecords';
 
 /** The most records one page may ask for: the count is one byte. */
 const MAX_PAGE_COUNT = 255;
@@ -24,10 +24,28 @@ export class EmptyPageError extends Error {
 }
 
 /**
+ * A page whose records are not as many as its count byte says. Its count moves the read on, so
+ * trusting it would skip records, take some twice or run on past the list: the read fails instead.
+ */
+export class PageCountError extends Error {
+  constructor(startIndex: number, indexCount: number, held: number) {
+    super(`UDP-readAll-error: the page at ${startIndex} says it holds ${indexCount} records but holds ${held}!`);
+    this.name = 'PageCountError';
+  }
+}
+
+/** Every page of a read must hold as many records as it says it does. */
+function checkedPage<T>(page: DataListPage<T>, startIndex: number): DataListPage<T> {
+  if (page.dataList.length !== page.indexCount) throw new PageCountError(startIndex, page.indexCount, page.dataList.length);
+  return page;
+}
+
+/**
  * Reads page after page from start 0 until the first page's totalCount records have come. The
- * later pages ask for as many records as the first one brought. A page that brings none while
- * records remain ends the read with an `EmptyPageError` rather than asking for it again and again;
- * a failed page fails the read, and nothing read so far is returned.
+ * later pages ask for as many records as the first one brought. A page that holds other than its
+ * count says ends the read with a `PageCountError`, one that brings none while records remain
+ * with an `EmptyPageError`, rather than asking again and again; a failed page fails the read,
+ * and nothing read so far is returned.
  */
 export async function readAllDataListAsync<T>(
   recordSize: number,
@@ -36,16 +54,16 @@ export async function readAllDataListAsync<T>(
   maxLengthPerCmd: number = MAX_LENGTH_PER_CMD,
 ): Promise<T[]> {
   const chunk = recordsPerFrame(maxLengthPerCmd, recordSize);
-  const first = await readPage.call(bindObj, 0, chunk);
+  const first = checkedPage(await readPage.call(bindObj, 0, chunk), 0);
   const total = first.totalCount;
   const records = first.dataList.slice(0, total);
   let remaining = total - first.indexCount;
   let next = first.indexCount;
-  if (remaining > 0 && (first.indexCount === 0 || first.dataList.length === 0)) throw new EmptyPageError(0, remaining, total);
+  if (remaining > 0 && first.indexCount === 0) throw new EmptyPageError(0, remaining, total);
   const count = Math.min(first.indexCount, Math.max(remaining, 0));
   while (remaining > 0) {
-    const page = await readPage.call(bindObj, next, count);
-    if (page.indexCount === 0 || page.dataList.length === 0) throw new EmptyPageError(next, remaining, total);
+    const page = checkedPage(await readPage.call(bindObj, next, count), next);
+    if (page.indexCount === 0) throw new EmptyPageError(next, remaining, total);
     // a page that says it holds more than remains adds only what remains
     records.push(...page.dataList.slice(0, remaining));
     remaining -= page.indexCount;

@@ -432,6 +432,8 @@ export interface DataListDef<T> {
   readonly writeKeyRoot: string;
   /** What a record of the wrong length is refused with. */
   readonly lengthError: string;
+  /** The most records the gateway's list can hold, where the list has a bound. */
+  readonly maxCount?: number;
   /** The record's bytes; fails when they are not the record size. */
   encode(record: T): number[];
   decode(startIndex: number, bytes: readonly number[]): T;
@@ -442,7 +444,7 @@ function listDef<T>(
   layout: Layout,
   keyRoot: string,
   lengthName: string,
-  options: { readKeyRoot?: string; writeKeyRoot?: string } = {},
+  options: { readKeyRoot?: string; writeKeyRoot?: string; maxCount?: number } = {},
 ): DataListDef<T> {
   const recordSize = layoutSize(layout);
   const lengthError = `The length of ${lengthName} is not ${recordSize}!`;
@@ -452,6 +454,7 @@ function listDef<T>(
     readKeyRoot: options.readKeyRoot ?? `mgwRead${keyRoot}`,
     writeKeyRoot: options.writeKeyRoot ?? `mgwWrite${keyRoot}`,
     lengthError,
+    ...(options.maxCount === undefined ? {} : { maxCount: options.maxCount }),
     encode(record) {
       const bytes = encodeRecord(layout, record);
       if (bytes.length !== recordSize) throw new Error(lengthError);
@@ -474,11 +477,18 @@ function pidMappingDef(): DataListDef<ZenqaPidMappingData> {
   return { ...inner, decode: (startIndex, bytes) => zenqaPidMappingBytesToData(startIndex, bytes) };
 }
 
+/** What the gateway's tables hold at most: a page that says more is not to be believed. */
+export const MAX_DRV_DEV_COUNT = 58;
+export const MAX_NON_DRV_DEV_COUNT = 10;
+export const MAX_TIMER_COUNT = 20;
+
 export const DataList = {
-  HplcDrvDevData: listDef<HplcDrvDevData>(UdpCode.drvDevList, DRV_DEV_LAYOUT, 'HplcDrvDevDataArray', 'hplcDrvDevData'),
-  HplcNonDrvDevData: listDef<HplcNonDrvDevData>(UdpCode.nonDrvDevList, NON_DRV_DEV_LAYOUT, 'HplcNonDrvDevDataArray', 'hplcNonDrvDevData'),
+  HplcDrvDevData: listDef<HplcDrvDevData>(UdpCode.drvDevList, DRV_DEV_LAYOUT, 'HplcDrvDevDataArray', 'hplcDrvDevData', { maxCount: MAX_DRV_DEV_COUNT }),
+  HplcNonDrvDevData: listDef<HplcNonDrvDevData>(UdpCode.nonDrvDevList, NON_DRV_DEV_LAYOUT, 'HplcNonDrvDevDataArray', 'hplcNonDrvDevData', {
+    maxCount: MAX_NON_DRV_DEV_COUNT,
+  }),
   SceneData: listDef<SceneData>(UdpCode.sceneList, SCENE_LAYOUT, 'SceneDataArray', 'scene data'),
-  TimerData: listDef<TimerData>(UdpCode.timerList, TIMER_LAYOUT, 'TimerDataArray', 'timer data'),
+  TimerData: listDef<TimerData>(UdpCode.timerList, TIMER_LAYOUT, 'TimerDataArray', 'timer data', { maxCount: MAX_TIMER_COUNT }),
   DrvDevGroup: listDef<DrvDevGroup>(UdpCode.drvDevGroupList, GROUP_LAYOUT, 'DrvDevGroupArray', 'drvDevGroup data'),
   SceneGroup: listDef<SceneGroup>(UdpCode.sceneGroupList, GROUP_LAYOUT, 'SceneGroupArray', 'scene group data'),
   WhitelistData: whitelistDef(),

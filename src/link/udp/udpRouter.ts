@@ -4,8 +4,9 @@
  * power-line router, which files them under the same keys as the TCP link.
  */
 import { procHplcMsg, type ReplyTable } from '@/link/hplc/router';
+import type { ReplyTable as LinkReplyTable } from '@/link/reply';
 import { DATA_LIST_BY_CODE, pageReadKey, pageWriteKey } from './udpRecords';
-import { GwSubCode, UdpCode, UdpOpt, udpMsgData, validateUdpMsg } from './udpMsg';
+import { GwSubCode, UDP_DATA_START, UdpCode, UdpOpt, udpMsgData, validateUdpMsg } from './udpMsg';
 
 /** One table per sender: a key maps to the data of the last answer filed under it. */
 export type UdpReplyTable = ReplyTable;
@@ -17,7 +18,7 @@ export type UdpRoute =
   | { readonly hplcMsg: number[] };
 
 /** The data of a frame. */
-type Data = readonly number[];
+type Data = ArrayLike<number>;
 
 const u16 = (d: Data, at: number): number | undefined => (d.length >= at + 2 ? d[at]! + 256 * d[at + 1]! : undefined);
 
@@ -107,6 +108,11 @@ function listKeys(code: number, opt: number, d: Data): string[] | null {
   return [];
 }
 
+/** The reply keys a gateway answer of that code and opt files its data under. */
+function keysOf(code: number, opt: number, data: Data): string[] {
+  return listKeys(code, opt, data) ?? ROWS[code]?.(opt, data) ?? [];
+}
+
 /**
  * Where a received datagram goes; null when it is no valid frame from the gateway. Reads only
  * within the datagram and never throws on any byte list.
@@ -114,11 +120,29 @@ function listKeys(code: number, opt: number, d: Data): string[] | null {
 export function routeUdpMsg(bytes: unknown): UdpRoute | null {
   if (!validateUdpMsg(bytes)) return null;
   const code = bytes[8]!;
-  const opt = bytes[9]!;
   const data = udpMsgData(bytes);
   if (code === UdpCode.hplcMsg) return { hplcMsg: data };
-  const keys = listKeys(code, opt, data) ?? ROWS[code]?.(opt, data) ?? [];
-  return { keys, data };
+  return { keys: keysOf(code, bytes[9]!, data), data };
+}
+
+/**
+ * Files a datagram the receive path has already found valid, so its CRC is read once. The data
+ * are filed as a view of the datagram, not a copy (a request copies what it takes); nothing
+ * changes a datagram once it has come. Anything that fails on the way files nothing more.
+ */
+export function fileValidUdpMsg(table: LinkReplyTable, frame: Uint8Array, logHplc: boolean): void {
+  try {
+    const code = frame[8]!;
+    if (code === UdpCode.hplcMsg) {
+      // the power-line router files a list of its own; a plain list is the quick one to hand it
+      procHplcMsg(table, udpMsgData(frame), logHplc);
+      return;
+    }
+    const data = frame.subarray(UDP_DATA_START, frame.length - 2);
+    for (const key of keysOf(code, frame[9]!, data)) table.set(key, data);
+  } catch {
+    // dropped as the frame it is
+  }
 }
 
 /**
