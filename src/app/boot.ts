@@ -13,6 +13,7 @@ import type { PlatformServices } from '@/platform/types';
 import { loadRecogniserAfter } from '@/ui/gestures';
 import { loadMessageSet } from '@/ui/messages/sets';
 import { createBrowserStartupUi } from './browserStartupUi';
+import type { BuiltContext } from './buildContext';
 import { frameworkRoutes } from './routes';
 import { startApp } from './startup';
 
@@ -26,17 +27,27 @@ function settingsFromShell(hello: ShellHello): AppSettings {
   };
 }
 
-function settled<T>(): { promise: Promise<T>; resolve(value: T): void; reject(e: unknown): void } {
+function settled<T>(): { promise: Promise<T>; resolve(value: T): void } {
   let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
 }
 
 export async function boot(root: HTMLElement | null, browser: PlatformServices, bridged: Promise<BridgeServices> | null): Promise<void> {
-  const linkBuilt = settled<void>();
+  // the start-up's objects, once the start page has shown
+  const shownAndBuilt = settled<BuiltContext>();
+  let link: Promise<void> | null = null;
+  /** The gateway link's code, fetched once the start page shows, and fetched again after a failure. */
+  const linkBuilt = (): Promise<void> =>
+    (link ??= shownAndBuilt.promise
+      .then(async (built) => built.completeLink((await import('./linkParts')).linkParts))
+      .catch((e: unknown) => {
+        link = null;
+        Logger.log(`The gateway link could not be built: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        throw e;
+      }));
   // the start page's code, fetched beside this one; every other page waits for the link
-  const routes = frameworkRoutes(undefined, undefined, linkBuilt.promise);
+  const routes = frameworkRoutes(undefined, undefined, linkBuilt);
   routes.catch(() => undefined);
   let services: PlatformServices = browser;
   let gateway: GatewayAddress = DEFAULT_GATEWAY;
@@ -92,14 +103,7 @@ export async function boot(root: HTMLElement | null, browser: PlatformServices, 
     messageSets: messageSet ? { [locale]: messageSet } : {},
     link: null,
   });
-  shown
-    .then(() => import('./linkParts'))
-    .then(({ linkParts }) => {
-      built.completeLink(linkParts);
-      linkBuilt.resolve();
-    })
-    .catch((e: unknown) => {
-      Logger.log(`The gateway link could not be built: ${e instanceof Error ? e.message : String(e)}`, 'ex');
-      linkBuilt.reject(e);
-    });
+  void shown.then(() => shownAndBuilt.resolve(built));
+  // fetched without waiting for a page that needs it; a failure is tried again by that page
+  linkBuilt().catch(() => undefined);
 }

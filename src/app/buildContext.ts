@@ -61,8 +61,9 @@ export interface BuiltContext {
 const systemClock: Clock = { now: () => Date.now() };
 
 /**
- * Builds every long-lived object, in start-up order; the link's share only when `link` is given
- * (else `completeLink` builds it later). Calling it again starts afresh, as a reload would.
+ * Builds every long-lived object, in start-up order; the link's share only when `link` is given,
+ * else `completeLink` builds it later (on a fresh page there is no link until then). Calling it
+ * again starts afresh, as a reload would.
  */
 export function buildAppContext(options: AppContextOptions, link: LinkParts | null): BuiltContext {
   const clock = options.clock ?? systemClock;
@@ -92,9 +93,9 @@ export function buildAppContext(options: AppContextOptions, link: LinkParts | nu
     context,
     completeLink(parts) {
       if (linkBuilt) return;
-      linkBuilt = true;
       parts.buildLink(services.tcp, gateway, options.linkOptions);
       setDmxOutWorker(parts.buildDmxOutWorker());
+      linkBuilt = true;
     },
   };
 }
