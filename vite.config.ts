@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { themeStylesheet } from './src/ui/themeStylesheet.ts';
 
@@ -43,6 +43,53 @@ function themeColors(): Plugin {
   };
 }
 
+/**
+ * The start road in index.html: the entry runs at once and opens the shell's bridge, and imports
+ * the start-up's code and the start page's dynamically; linked here, their chunks and stylesheets
+ * are fetched beside the entry instead of after it has run.
+ */
+function preloadStartRoad(html: string, modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-road',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // (another page built by this config, a bench's peer, has a road of its own)
+        if (!ctx.bundle || !ctx.chunk || ctx.filename !== html) return;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const withImports = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const imported of byFile.get(file)?.imports ?? []) withImports(imported, into);
+        };
+        // the entry and what it imports statically: the build links those already
+        const linked = new Set<string>();
+        withImports(ctx.chunk.fileName, linked);
+        const road = new Set<string>();
+        for (const m of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
+          if (!chunk) throw new Error(`The build has no chunk of ${m} to preload`);
+          withImports(chunk.fileName, road);
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of road) {
+          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+          }
+          if (!linked.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -50,10 +97,17 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_RELEASE__: JSON.stringify(release),
+    // vue-i18n's build flags: the composition API only, no global components, no devtools, and
+    // no message compiler: the messages come compiled (src/ui/i18nRuntime.ts)
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   plugins: [
     vue(),
     themeColors(),
+    preloadStartRoad(fileURLToPath(new URL('./index.html', import.meta.url)), ['src/app/boot.ts', 'src/pages/control/LogoPage.vue']),
     // the worker only; the app registers it itself, and only when content updates are switched on
     VitePWA({
       injectRegister: false,
@@ -72,5 +126,15 @@ export default defineConfig({
   ],
   // The first chunk holds Vue, Framework7's core and the start page's road, the other pages their
   // own chunks; the manifest names each page's chunks, for the checks of what a page load fetches.
-  build: { outDir: 'dist', sourcemap: true, manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // The Vue components of the framework run nothing on import; without saying so, every one a
+      // page uses would come with the first chunk, where the components' index is.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]framework7-vue[\\/]/, sideEffects: false }] },
+    },
+  },
 });

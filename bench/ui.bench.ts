@@ -1,11 +1,16 @@
-// Figures of the app's weight and start in the browser, printed, not asserted, each beside a bare
-// Vue + Framework7 page built by the same Vite config (bench/bare-app/: the lite bundle with every
-// component), the floor any screen of ours stands on:
-//  1. the JS fetched before the start page shows, gzipped (goal: at most 1.1 times the bare page's),
-//     and the whole build's JS and CSS;
-//  2. start: from the start of loading the page to the start page on screen, in headless Chromium
-//     through the desktop shell, on a fresh profile and a fresh data folder every time (goal: at
-//     most 0.8 times the bare page's, which derives its colours at start).
+// Figures of the app's weight and start in the browser, printed, not asserted, each beside a peer
+// built by the same Vite config:
+//  - the lean peer (bench/lean-app/): what any start page of this app must load and do on every
+//    run (Framework7's lite core with the five components the app installs at start and the
+//    build-time colours, vue-i18n with one message set, Pinia, the bridge's hello and the two
+//    stored values that decide the privacy notice and the theme) and a page with the logo and two
+//    icon buttons. Goals: gzip JS fetched before the start page is up at most 1.3 times the
+//    peer's, time until it is visible and takes taps at most 1.2 times the peer's.
+//  - the old bare peer (bench/bare-app/: the whole lite bundle with every component, colours
+//    derived at start), kept as a second row.
+// Every round starts each of the three once, in turn, each in a new browser with an empty cache
+// and a fresh data folder in which the privacy notice was agreed to (the start page of every
+// start but the first), through the desktop shell.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -13,13 +18,16 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, it } from 'vitest';
 import { buildIsStale } from '../desktop/build';
-import { START_PAGE, UI_WAIT, waitUntilShown, type ShownMarker } from '../e2e/appPage';
-import { recordScripts } from '../e2e/buildChunks';
+import { TextStores } from '../desktop/store';
+import { PRIVACY_AGREED_KEY } from '../src/ui/BaseComponent';
+import { scriptsFetchedBy, START_PAGE_TAPPABLE, UI_WAIT, waitUntilShown, waitUntilTappable, type ShownMarker, type TappableMarker } from '../e2e/appPage';
 import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
 import { DIST, PROJECT_ROOT, startApp } from '../e2e/harness';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
+const LEAN_APP = path.join(PROJECT_ROOT, 'bench', 'lean-app');
 const BARE_APP = path.join(PROJECT_ROOT, 'bench', 'bare-app');
+const LEAN_PAGE: TappableMarker = { page: '#leanPage', logo: '#logo-img', buttons: ['#btn-login', '#btn-demo'] };
 const BARE_PAGE: ShownMarker = { selector: '.bare-page' };
 // the service worker and its runtime are not part of what a page load parses
 const NOT_PAGE_CODE = /^(sw|service-worker|workbox-[\w-]+)\.js$/;
@@ -74,55 +82,73 @@ function weighFetched(dir: string, files: readonly string[]): { js: number; jsRa
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const mid = sorted.length / 2;
+  return sorted.length % 2 === 1 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
-interface StartRuns {
+interface Contender {
+  name: string;
+  appDir: string;
+  /** Visible and taking taps, or (the old peer) merely shown. */
+  marker: { tappable: TappableMarker } | { shown: ShownMarker };
   times: number[];
-  /** The JS files fetched before the page showed (the same in every round). */
-  fetched: string[];
+  /** The JS files whose fetch began before the page was up, per round, sorted. */
+  fetched: string[][];
 }
 
-/** Each round a new browser, profile and data folder, so every load is a first one. */
-async function timeStart(chromium: string, appDir: string, marker: ShownMarker): Promise<StartRuns> {
-  const times: number[] = [];
-  let fetched: string[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const run = await startApp({ chromium, appDir });
+/** One start in a new browser with an empty cache and a data folder of a later start. */
+async function startOnce(chromium: string, c: Contender): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-ui-data-'));
+  try {
+    await new TextStores(dataDir).set('kv', PRIVACY_AGREED_KEY, 'true');
+    const run = await startApp({ chromium, appDir: c.appDir, dataDir });
     try {
-      const scripts = recordScripts(run.page);
       await run.page.goto(run.url, { waitUntil: 'commit', timeout: UI_WAIT });
-      times.push(await waitUntilShown(run.page, marker));
-      const shownWith = [...new Set(scripts)].sort();
-      if (round > 0 && shownWith.join() !== fetched.join()) throw new Error(`${appDir} fetched other JS on another load: ${shownWith.join(', ')}`);
-      fetched = shownWith;
+      const at = 'tappable' in c.marker ? await waitUntilTappable(run.page, c.marker.tappable) : await waitUntilShown(run.page, c.marker.shown);
+      c.times.push(at);
+      c.fetched.push([...new Set(await scriptsFetchedBy(run.page, at))].sort());
       const problems = [...run.consoleErrors, ...run.pageErrors, ...run.outsideRequests];
-      if (problems.length > 0) throw new Error(`${appDir} did not start cleanly:\n${problems.join('\n')}`);
+      if (problems.length > 0) throw new Error(`${c.name} did not start cleanly:\n${problems.join('\n')}`);
     } finally {
       await run.close();
     }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  return { times, fetched };
 }
 
-describe('UI benchmarks', () => {
-  const bareOut = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-app-'));
-  afterAll(() => rmSync(bareOut, { recursive: true, force: true }));
+/** The files of the first round, and a line for any round that fetched others. */
+function fetchedOf(c: Contender): { files: string[]; note: string } {
+  const files = c.fetched[0] ?? [];
+  const odd = c.fetched.map((f, i) => [i, f] as const).filter(([, f]) => f.join() !== files.join());
+  const note = odd.length === 0 ? '' : `\n  (${c.name}: rounds ${odd.map(([i]) => i + 1).join(', ')} fetched other JS before it was up: ${odd.map(([, f]) => f.join(' ')).join(' | ')})`;
+  return { files, note };
+}
 
-  it('bundle size and start against a bare Framework7 + Vue page', async () => {
+const fmt = (t: number[]) => `${median(t).toFixed(0)} ms (min ${Math.min(...t).toFixed(0)}, max ${Math.max(...t).toFixed(0)})`;
+
+describe('UI benchmarks', () => {
+  const leanOut = mkdtempSync(path.join(os.tmpdir(), 'bench-lean-app-'));
+  const bareOut = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-app-'));
+  afterAll(() => {
+    rmSync(leanOut, { recursive: true, force: true });
+    rmSync(bareOut, { recursive: true, force: true });
+  });
+
+  it('the start page beside the lean peer and the old bare peer', async () => {
     if (buildIsStale(PROJECT_ROOT)) viteBuild([]);
-    viteBuild([BARE_APP, '--config', path.join(PROJECT_ROOT, 'vite.config.ts'), '--outDir', bareOut, '--emptyOutDir']);
+    const config = path.join(PROJECT_ROOT, 'vite.config.ts');
+    viteBuild([LEAN_APP, '--config', config, '--outDir', leanOut, '--emptyOutDir']);
+    viteBuild([BARE_APP, '--config', config, '--outDir', bareOut, '--emptyOutDir']);
 
     const app = weigh(DIST);
-    const bare = weigh(bareOut);
+    const lean = weigh(leanOut);
     console.log(
       `whole build, gzip: app JS ${kb(app.js)} (raw ${kb(app.jsRaw)}), CSS ${kb(app.css)} (raw ${kb(app.cssRaw)}), ${app.files} files\n` +
-        `bare page:         JS ${kb(bare.js)} (raw ${kb(bare.jsRaw)}), CSS ${kb(bare.css)} (raw ${kb(bare.cssRaw)}), ${bare.files} files\n` +
-        `ratio app / bare page: JS ${ratio(app.js, bare.js)}, CSS ${ratio(app.css, bare.css)}, ` +
-        `JS + CSS ${ratio(app.js + app.css, bare.js + bare.css)}`,
+        `lean peer:         JS ${kb(lean.js)} (raw ${kb(lean.jsRaw)}), CSS ${kb(lean.css)} (raw ${kb(lean.cssRaw)}), ${lean.files} files`,
     );
 
     const chromium = lookUpChromium();
@@ -130,20 +156,30 @@ describe('UI benchmarks', () => {
       console.log(`start: ${SKIP_LINE.replace('browser tests skipped', 'not timed')}`);
       return;
     }
-    const appRuns = await timeStart(chromium.path, DIST, START_PAGE);
-    const bareRuns = await timeStart(chromium.path, bareOut, BARE_PAGE);
-    const appFirst = weighFetched(DIST, appRuns.fetched);
-    const bareFirst = weighFetched(bareOut, bareRuns.fetched);
+    const contenders: Contender[] = [
+      { name: 'app', appDir: DIST, marker: { tappable: START_PAGE_TAPPABLE }, times: [], fetched: [] },
+      { name: 'lean peer', appDir: leanOut, marker: { tappable: LEAN_PAGE }, times: [], fetched: [] },
+      { name: 'bare peer', appDir: bareOut, marker: { shown: BARE_PAGE }, times: [], fetched: [] },
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      // each takes each place in turn, so none always starts right after another's browser closed
+      for (let i = 0; i < contenders.length; i++) await startOnce(chromium.path, contenders[(round + i) % contenders.length]!);
+    }
+    const [a, l, b] = contenders as [Contender, Contender, Contender];
+    const [af, lf, bf] = [fetchedOf(a), fetchedOf(l), fetchedOf(b)];
+    const [aw, lw, bw] = [weighFetched(DIST, af.files), weighFetched(leanOut, lf.files), weighFetched(bareOut, bf.files)];
     console.log(
-      `JS fetched before the start page shows, gzip: app ${kb(appFirst.js)} (raw ${kb(appFirst.jsRaw)}, ${appRuns.fetched.length} files: ${appRuns.fetched.join(', ')})\n` +
-        `JS fetched before the bare page shows, gzip:  ${kb(bareFirst.js)} (raw ${kb(bareFirst.jsRaw)}, ${bareRuns.fetched.length} files)\n` +
-        `ratio app / bare page: ${ratio(appFirst.js, bareFirst.js)} (goal: at most 1.1)`,
-    );
-    const fmt = (t: number[]) => `median ${median(t).toFixed(0)} ms (min ${Math.min(...t).toFixed(0)}, max ${Math.max(...t).toFixed(0)}, ${t.length} loads)`;
-    console.log(
-      `start to start page shown: app ${fmt(appRuns.times)}\n` +
-        `bare page shown:           ${fmt(bareRuns.times)}\n` +
-        `ratio app / bare page: ${ratio(median(appRuns.times), median(bareRuns.times))} (goal: at most 0.8)`,
+      `the start page, ${ROUNDS} rounds, a new browser with an empty cache each:\n` +
+        `  gzip JS fetched before it is up: app ${kb(aw.js)} (raw ${kb(aw.jsRaw)}, ${af.files.length} files: ${af.files.join(', ')})\n` +
+        `                                   lean peer ${kb(lw.js)} (raw ${kb(lw.jsRaw)}, ${lf.files.length} files)\n` +
+        `    ratio app / lean peer: ${ratio(aw.js, lw.js)} (goal: at most 1.3)\n` +
+        `  visible and taking taps, median: app ${fmt(a.times)}, lean peer ${fmt(l.times)}\n` +
+        `    ratio app / lean peer: ${ratio(median(a.times), median(l.times))} (goal: at most 1.2)\n` +
+        `  beside the old bare peer (every component, colours derived at start): JS ${kb(bw.js)} (${bf.files.length} files), ` +
+        `ratio ${ratio(aw.js, bw.js)}; shown ${fmt(b.times)}, ratio ${ratio(median(a.times), median(b.times))}` +
+        af.note +
+        lf.note +
+        bf.note,
     );
   });
 });

@@ -45,6 +45,56 @@ export async function waitUntilShown(page: Page, marker: ShownMarker, timeout = 
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * A start page that is up for a user: its logo drawn, its icon buttons on screen with their glyphs
+ * (the icon font loaded) and nothing over them, so a tap there reaches them.
+ */
+export interface TappableMarker {
+  /** The page's own element. */
+  page: string;
+  /** The logo, an <img>, within the page. */
+  logo: string;
+  /** The buttons within the page. */
+  buttons: readonly string[];
+}
+
+export const START_PAGE_TAPPABLE: TappableMarker = { page: '#logoPage', logo: '#logo-img', buttons: ['#btn-login', '#btn-demo'] };
+
+/** Like `waitUntilShown`, for a page that must also take taps: the page's clock at that frame. */
+export async function waitUntilTappable(page: Page, marker: TappableMarker, timeout = UI_WAIT): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ page: root, logo, buttons }) => {
+      const pageEl = document.querySelector(root);
+      const img = pageEl?.querySelector(logo);
+      if (!pageEl || !(img instanceof HTMLImageElement) || !img.complete || img.naturalWidth === 0 || img.getBoundingClientRect().width === 0) return false;
+      if (!document.fonts.check('24px "Material Icons"')) return false;
+      for (const selector of buttons) {
+        const button = pageEl.querySelector(selector);
+        const box = button?.getBoundingClientRect();
+        if (!button || !box || box.width === 0 || box.height === 0) return false;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (!hit || !button.contains(hit)) return false;
+      }
+      return performance.now();
+    },
+    marker,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The JS files (paths below the app folder) whose fetch began by the page's clock `until`. */
+export function scriptsFetchedBy(page: Page, until: number): Promise<string[]> {
+  return page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname.replace(/^\//, '')),
+    until,
+  );
+}
+
 /** The app as a test drives it; `G` is the run's gateway (null for a shell without one). */
 export class AppPage<G extends FakeGateway | null = FakeGateway> {
   /** The bridge calls before the page's current load. */
@@ -55,10 +105,13 @@ export class AppPage<G extends FakeGateway | null = FakeGateway> {
     readonly page: Page = run.page,
   ) {}
 
-  /** Opens the shell's page and waits until the document has loaded. */
-  async open(): Promise<void> {
+  /**
+   * Opens the shell's page and waits until the document has loaded, or only until the navigation
+   * is under way ('commit'), for a test that watches the start from its first frame.
+   */
+  async open(waitUntil: 'load' | 'commit' = 'load'): Promise<void> {
     this.loadStart = this.run.bridgeCalls.length;
-    await this.page.goto(this.run.url, { waitUntil: 'load', timeout: UI_WAIT });
+    await this.page.goto(this.run.url, { waitUntil, timeout: UI_WAIT });
   }
 
   async reload(): Promise<void> {

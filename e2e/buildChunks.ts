@@ -12,6 +12,10 @@ interface ManifestChunk {
 export type BuildManifest = Record<string, ManifestChunk>;
 
 export const ENTRY = 'index.html';
+/** The start-up, which the entry imports at once. */
+export const BOOT_MODULE = 'src/app/boot.ts';
+/** The gateway link's share of the start-up, loaded once the start page shows. */
+export const LINK_MODULE = 'src/app/linkParts.ts';
 export const START_PAGE_MODULE = 'src/pages/control/LogoPage.vue';
 export const CONNECTION_PAGE_MODULE = 'src/pages/control/MainPage.vue';
 export const CONTROL_PAGE_MODULE = 'src/pages/control/ControlPage.vue';
@@ -32,6 +36,23 @@ export function chunksOf(manifest: BuildManifest, ...modules: string[]): Set<str
   };
   for (const m of modules) visit(m);
   return files;
+}
+
+/** The module of a language's message set. */
+export function messageSetModule(locale: string): string {
+  return `src/ui/messages/${locale}.json`;
+}
+
+/** What the start page needs before it shows, in a language: the entry, the start-up, the page and the set. */
+export function startRoadChunks(manifest: BuildManifest, locale: string): Set<string> {
+  return chunksOf(manifest, ENTRY, BOOT_MODULE, START_PAGE_MODULE, messageSetModule(locale));
+}
+
+/** The source files a built JS file was made of (paths below the project), from its source map. */
+export function sourcesOf(appDir: string, file: string, projectRoot: string): string[] {
+  const mapFile = path.join(appDir, `${file}.map`);
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; sourceRoot?: string };
+  return map.sources.map((s) => path.relative(projectRoot, path.resolve(path.dirname(mapFile), map.sourceRoot ?? '', s)).split(path.sep).join('/'));
 }
 
 /** The JS files the page has fetched so far, as paths below the app folder ("assets/x.js"), in order. */

@@ -1,6 +1,7 @@
-// The floor the UI bench measures the app against: Vue and Framework7, taken in as the app takes
-// them (the whole lite bundle and its CSS), with one page and nothing of the app. Render
-// functions, so it needs nothing of the project's Vite config but what the app needs too.
+// The old peer the UI bench still prints beside the app, a second row under the lean peer
+// (bench/lean-app/): Vue and Framework7 with the whole lite bundle (every component) and its CSS,
+// colours derived at start, one page and nothing of the app. Render functions, so it needs nothing
+// of the project's Vite config but what the app needs too.
 import { createApp, defineComponent, h } from 'vue';
 import Framework7 from 'framework7/lite-bundle';
 import Framework7Vue, { f7App, f7Block, f7Navbar, f7Page, f7View } from 'framework7-vue';

@@ -4,6 +4,8 @@ import { AppStorage } from '@/core/AppStorage';
 import { quboConn } from '@/link/tcp/instance';
 import { createNodeServices } from '@/platform/node';
 import { initAppContext } from './appContext';
+import { buildAppContext } from './buildContext';
+import { linkParts } from './linkParts';
 
 describe('app context', () => {
   it('builds the long-lived objects from the services and the settings', async () => {
@@ -50,6 +52,25 @@ describe('app context', () => {
     expect(ctx.appStore.debug_mode).toBe(false);
     expect(ctx.SharedState.reloadFlag.isReloadScenes).toBe(false);
     expect(ctx.EventBus).not.toBe(bus);
+  });
+
+  it('with the link left for later, the link and the DMX output worker come with completeLink, once', () => {
+    initAppContext({ services: { ...createNodeServices(), tcp: undefined } });
+    const built = buildAppContext({ services: createNodeServices(), gateway: { host: '127.0.0.1', port: 9200 } }, null);
+    // the rest is built as always
+    expect(ctx.appStore.qubo_dev).toBeNull();
+    expect(ctx.app_params.max_ch_num).toBe(94);
+    expect(quboConn).toBeNull();
+    expect(() => ctx.SharedState.dmxOutWorker).toThrow('The DMX output worker is not set yet!');
+
+    built.completeLink(linkParts);
+    const link = quboConn;
+    expect([link?.host, link?.port]).toEqual(['127.0.0.1', 9200]);
+    expect(ctx.SharedState.dmxOutWorker.isRunning).toBe(false);
+    const worker = ctx.SharedState.dmxOutWorker;
+    built.completeLink(linkParts);
+    expect(quboConn).toBe(link);
+    expect(ctx.SharedState.dmxOutWorker).toBe(worker);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Framework7Vue from 'framework7-vue';
+import Framework7Vue, { f7ready } from 'framework7-vue';
 // before the framework's stylesheet, where the framework would have put its run-time colours
 import prebuiltColors from 'virtual:theme-colors';
 import 'framework7/css/bundle';
@@ -23,9 +23,44 @@ import type { StartupUi } from './startup';
 
 /** The longest pause between the taps of the seven-tap gesture (ms). */
 const SEPTTAP_INTERVAL = 500;
+/** How long the start page's pictures and fonts may take before it counts as shown all the same (ms). */
+const DRAWING_WAIT = 1000;
 
-export function createBrowserStartupUi(routes: readonly FrameworkRoute[]): StartupUi {
+export interface BrowserStartupUi extends StartupUi {
+  /**
+   * Settles once the start page is on screen with its pictures and fonts, after the frame that
+   * showed it: the time for what the start page does not need. Asked for before `mountRoot`.
+   */
+  startPageShown(): Promise<void>;
+}
+
+/** After the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Once the pictures and fonts that the screen asked for have come, or failed to. */
+async function screenDrawn(): Promise<void> {
+  // the frame lays the page out, which is when its fonts are asked for
+  await afterNextFrame();
+  const pictures = [...document.images].filter((img) => !img.complete);
+  await Promise.all(
+    pictures.map(
+      (img) =>
+        new Promise((resolve) => {
+          img.addEventListener('load', resolve, { once: true });
+          img.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  );
+  await document.fonts?.ready;
+  await afterNextFrame();
+}
+
+export function createBrowserStartupUi(routes: readonly FrameworkRoute[]): BrowserStartupUi {
   let app: VueApp | null = null;
+  let resolveShown!: () => void;
+  const shown = { promise: new Promise<void>((resolve) => (resolveShown = resolve)), resolve: () => resolveShown() };
   const vueApp = (): VueApp => {
     if (!app) throw new Error('The root view is not defined yet');
     return app;
@@ -55,7 +90,22 @@ export function createBrowserStartupUi(routes: readonly FrameworkRoute[]): Start
       vueApp().use(i18n);
     },
     mountRoot(elementId) {
+      try {
+        // the framework's events exist once it is installed; the start page is the first page in
+        f7ready((f7) => {
+          f7.once('pageAfterIn', () => {
+            setTimeout(shown.resolve, DRAWING_WAIT);
+            void screenDrawn().then(shown.resolve);
+          });
+        });
+      } catch (e) {
+        shown.resolve();
+        throw e;
+      }
       vueApp().mount(`#${elementId}`);
+    },
+    startPageShown() {
+      return shown.promise;
     },
   };
 }

@@ -57,6 +57,29 @@ describe('the route table', () => {
     expect(logs.text()).toContain('The page /broken/ could not be loaded: chunk gone');
   });
 
+  it('opens no page but the start page before what the others wait for has come, and asks again after a failure', async () => {
+    logs = recordLogs();
+    const { loads, routes } = table();
+    let linkBuilt!: () => void;
+    let outcome: Promise<void> = Promise.reject(new Error('link code gone'));
+    const main = (await frameworkRoutes(routes, '/start/', () => outcome))[0]!;
+    if (!('asyncComponent' in main)) throw new Error('loaded ahead');
+    await expect(main.asyncComponent()).rejects.toThrow('link code gone');
+    expect(logs.text()).toContain('The page / could not be loaded: link code gone');
+
+    outcome = new Promise<void>((resolve) => (linkBuilt = resolve));
+    let opened: Component | null = null;
+    const opening = main.asyncComponent().then((c) => (opened = c));
+    // the page's own code is fetched meanwhile
+    expect(loads).toEqual(['/start/', '/', '/']);
+    // every pending step has run, the page's load among them
+    await new Promise(setImmediate);
+    expect(opened).toBeNull();
+    linkBuilt();
+    await opening;
+    expect(opened).toMatchObject({ name: 'Main' });
+  });
+
   it('a table without the start page is refused at start', async () => {
     const { routes } = table();
     await expect(frameworkRoutes(routes, '/none/')).rejects.toThrow('The route table has no start page /none/!');

@@ -56,10 +56,10 @@ export const appRoutes: readonly AppRoute[] = [
 /** A route as the screen framework takes it: a page already at hand, or one it loads on opening. */
 export type FrameworkRoute = { path: string; component: Component } | { path: string; asyncComponent: () => Promise<Component> };
 
-function loadOnOpening(route: AppRoute): () => Promise<Component> {
+function loadOnOpening(route: AppRoute, after: () => Promise<unknown>): () => Promise<Component> {
   return () =>
-    route.page().then(
-      (module) => module.default,
+    Promise.all([route.page(), after()]).then(
+      ([module]) => module.default,
       (e: unknown) => {
         Logger.log(`The page ${route.path} could not be loaded: ${e instanceof Error ? e.message : String(e)}`, 'ex');
         throw e;
@@ -70,10 +70,17 @@ function loadOnOpening(route: AppRoute): () => Promise<Component> {
 /**
  * The table for the screen framework, with the start page loaded ahead: the main view opens it as
  * soon as the root view is made, and a page still to be fetched would keep the screen empty longer.
+ * Every other page opens only once `othersAfter()` has settled well, asked again at each opening
+ * (start-up builds the gateway link after the start page shows: no page that can reach the link
+ * opens before).
  */
-export async function frameworkRoutes(routes: readonly AppRoute[] = appRoutes, startUrl: string = START_URL): Promise<FrameworkRoute[]> {
+export async function frameworkRoutes(
+  routes: readonly AppRoute[] = appRoutes,
+  startUrl: string = START_URL,
+  othersAfter: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<FrameworkRoute[]> {
   const start = routes.find((r) => r.path === startUrl);
   if (!start) throw new Error(`The route table has no start page ${startUrl}!`);
   const startPage = (await start.page()).default;
-  return routes.map((r) => (r === start ? { path: r.path, component: startPage } : { path: r.path, asyncComponent: loadOnOpening(r) }));
+  return routes.map((r) => (r === start ? { path: r.path, component: startPage } : { path: r.path, asyncComponent: loadOnOpening(r, othersAfter) }));
 }

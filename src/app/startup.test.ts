@@ -9,6 +9,8 @@ import { KEEP_AWAKE_INTERVAL } from '@/core/startup';
 import { quboConn } from '@/link/tcp/instance';
 import { recordLogs, type LogRecorder } from '../../test/helpers/logRecorder';
 import { RecordingUiPort } from '../../test/helpers/recordingUiPort';
+import { messages } from '@/ui/messages';
+import { linkParts } from './linkParts';
 import { startApp, type StartupUi } from './startup';
 
 /** A host whose ready, pause, resume and back key the test fires. */
@@ -49,7 +51,7 @@ function start(extra: Partial<PlatformServices> = {}, language = 'en-US') {
   const { lifecycle, handlers } = fakeLifecycle();
   const services = { ...createNodeServices({ language }), lifecycle, ...extra };
   logs = recordLogs();
-  startApp({ services, gateway: { host: '127.0.0.1', port: 9 }, ui: recordingStartupUi(steps) });
+  startApp({ services, gateway: { host: '127.0.0.1', port: 9 }, ui: recordingStartupUi(steps), messageSets: messages, link: linkParts });
   return { steps, handlers, services };
 }
 

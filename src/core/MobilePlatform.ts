@@ -1,7 +1,7 @@
 import { Logger } from './Logger';
 import { platformServices } from '@/platform/current';
 import { assertSafeName } from '@/platform/paths';
-import type { AppDataFiles, HttpResponseType } from '@/platform/types';
+import type { AppDataFiles, HttpResponseType, PlatformServices } from '@/platform/types';
 
 export const LOCALES = ['en', 'cht', 'chs'] as const;
 export type Locale = (typeof LOCALES)[number];
@@ -44,7 +44,11 @@ export function firmwareFolderName(pid: unknown): string {
 export class MobilePlatform {
   /** "en", "cht" or "chs": a stored choice first, else the device's language. */
   static checkLocale(): Locale {
-    const services = platformServices();
+    return MobilePlatform.localeOf(platformServices());
+  }
+
+  /** What `checkLocale` answers on a host with these services (known before start-up, to fetch the set early). */
+  static localeOf(services: Pick<PlatformServices, 'localStore' | 'language'>): Locale {
     try {
       const stored = services.localStore.getItem('locale');
       // only a known message set counts; anything else would leave every text untranslated

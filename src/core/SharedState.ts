@@ -90,12 +90,20 @@ export function resetSharedState(logToFile: FileLogger = new FileLogger(LOG_FILE
   SharedState.logToFile = logToFile;
   SharedState.dmxOutBuffer = [];
   SharedState.dmxNullBuffer = [];
-  // The worker of an earlier start must not go on sending beside the new one.
-  if (outWorker?.isRunning) outWorker.stop();
-  outWorker = dmxOutWorker;
+  setDmxOutWorker(dmxOutWorker);
   SharedState.reloadFlag = { isReloadHplcDrvDevs: false, isReloadHplcNonDrvDevs: false, isReloadScenes: false };
   SharedState.refChannelItems = [];
   SharedState.is_onPause = false;
+}
+
+/**
+ * Hands in the DMX output worker, not running. Start-up gives it with the rest of the state, or,
+ * where the link's code comes after the start page, together with the link.
+ */
+export function setDmxOutWorker(dmxOutWorker: JobWorker | null): void {
+  // The worker of an earlier start must not go on sending beside the new one.
+  if (outWorker?.isRunning) outWorker.stop();
+  outWorker = dmxOutWorker;
 }
 
 /** The made-up driver that debug mode adds to a device search. */

@@ -18,7 +18,7 @@ import type { KeyDef } from '@/link/hplc/keyDefCodec';
 import type { DooyaSubCurtain } from '@/link/tcp';
 import type { HplcDrvDevData, HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import { platformServices } from '@/platform/current';
-import { translateWith } from './i18n';
+import { translateWith } from './i18nRuntime';
 import { dialogButtonTexts, uiPort, type DialogButton, type PopupHandle, type UiPort } from './uiPort';
 
 export interface Option<V = number> {

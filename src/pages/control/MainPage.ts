@@ -14,7 +14,7 @@ import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn } from '@/link/tcp';
 import { quboConn } from '@/link/tcp/instance';
 import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
-import type { AppI18n } from '@/ui/i18n';
+import { switchLocale, type AppI18n } from '@/ui/i18nRuntime';
 
 /** Shown in the Wi-Fi row while no name is known; not translated. */
 export const NO_SSID_TITLE = 'WIFI SSID';
@@ -337,10 +337,11 @@ export class mainPage extends BaseComponent {
 
   // ---- debug block ----
 
-  setLocaleChs(): void {
+  /** The texts turn Simplified Chinese once that set is at hand (it is fetched when not). */
+  setLocaleChs(): Promise<void> {
     app_params.locale = 'chs';
     const i18n = app_params.i18n as AppI18n | null;
-    if (i18n) i18n.global.locale.value = 'chs';
+    return i18n ? switchLocale(i18n, 'chs').catch((e: unknown) => Logger.log(e, 'ex')) : Promise.resolve();
   }
 
   /** The debug block's "test" button; it has nothing to try at present. */

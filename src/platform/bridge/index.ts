@@ -67,9 +67,13 @@ function browserWebSocket(url: string): ReturnType<WebSocketFactory> {
 export async function createBridgeServices(options: BridgeServicesOptions): Promise<BridgeServices> {
   const bridge = await BridgeConnection.open(options.url, options.webSocket ?? browserWebSocket);
   try {
-    const hello = await bridge.request('hello', {});
+    // both asked at once: one round trip before the app can start
+    const helloAnswer = bridge.request('hello', {});
+    const localLoad = BridgeLocalStore.load(bridge, options.onLocalWriteError);
+    localLoad.catch(() => undefined);
+    const hello = await helloAnswer;
     if (hello.version !== BRIDGE_VERSION) throw new Error(`The desktop shell speaks bridge version ${hello.version}, the page ${BRIDGE_VERSION}`);
-    const localStore = await BridgeLocalStore.load(bridge, options.onLocalWriteError);
+    const localStore = await localLoad;
     const desktop: DesktopShellService = {
       osName: hello.os,
       appFolder: { ...hello.appFolder },
