@@ -271,6 +271,24 @@ async function expectWheelSeen(ids: ControlPageIds, tab: Locator): Promise<void>
   }
 }
 
+/**
+ * A motor's slider moves by its knob only: a tap on its bar well away from the knob leaves it where
+ * it was. The slider takes a touch as it starts, so the knob has moved by the time the tap is done.
+ */
+async function expectMotorBarsTakeNoTap(tab: Locator): Promise<void> {
+  const sliders = tab.locator('.curtain-slider:not(.disabled)');
+  const count = await sliders.count();
+  for (let i = 0; i < count; i++) {
+    const slider = sliders.nth(i);
+    const knob = slider.locator('.range-knob');
+    await slider.scrollIntoViewIfNeeded({ timeout: UI_WAIT });
+    const [bar, before] = [(await slider.boundingBox())!, (await knob.boundingBox())!];
+    const knobAt = (before.x + before.width / 2 - bar.x) / bar.width;
+    await app!.tapAcross(slider, knobAt < 0.5 ? 0.9 : 0.1);
+    expect((await knob.boundingBox())!.x, `motor slider #${i}`).toBe(before.x);
+  }
+}
+
 /** The checks of one control page, live or demo. */
 async function checkControlPage(ids: ControlPageIds): Promise<void> {
   const page = pageOf(ids);
@@ -309,6 +327,7 @@ async function checkControlPage(ids: ControlPageIds): Promise<void> {
     expect(knobs > 0, `${where}: sliders`).toBe(ids.sliderTabs.includes(name));
     await expectGlyphsSeen(tab, where);
     expect(await expectControlsReached(ids, tab)).toBeGreaterThan(0);
+    if (name === 'curtain') await expectMotorBarsTakeNoTap(tab);
     if (name === 'rgbw') await expectWheelSeen(ids, tab);
   }
 }
