@@ -266,7 +266,7 @@ describe('TcpFrameSplitter', () => {
     expect(hexOf(splitter.push(f))).toEqual(hexOf([f]));
   });
 
-  it('hands on frames nothing writes over later: views of the chunk, copies of what it had to hold back', () => {
+  it('hands on frames nothing writes over later: views of the chunk, and of its own buffer for those it held back in part', () => {
     const a = frame(0x01, [1]);
     const b = frame(0x02, [2, 2]);
     const splitter = new TcpFrameSplitter();

@@ -31,6 +31,8 @@ const HEAD_BYTES = 6;
 /** A buffer this large is let go once it is empty, so one burst does not keep it for good. */
 const KEEP_CAPACITY = 64 * 1024;
 const EMPTY: Uint8Array = new Uint8Array(0);
+/** Room of a new buffer for held bytes, so that the rests of many chunks share one. */
+const BUFFER_BYTES = 16 * 1024;
 
 /** A frame from the gateway with a correct CRC: what the dispatcher takes and what shows the gateway alive. */
 export function isGoodGatewayFrame(frame: ArrayLike<number>): boolean {
@@ -132,6 +134,8 @@ export class TcpFrameSplitter {
   private waitingSince = 0;
   /** Bytes skipped since the last frame handed on. */
   private run = 0;
+  /** The clock, read once per chunk and only when needed; -1 until then. */
+  private feedTime = -1;
 
   /** The bytes being searched: a chunk, or the held bytes with (part of) a chunk behind them. */
   private src: Uint8Array = EMPTY;
@@ -183,11 +187,11 @@ export class TcpFrameSplitter {
 
   /**
    * Takes one chunk and gives, in order, the whole good frames it completed and, before a frame,
-   * the length of the run of skipped bytes that it ended. A frame that lies whole in the chunk is
-   * a view of it; one that came in pieces is a copy.
+   * the length of the run of skipped bytes that it ended. A frame is a view of the chunk, or of the
+   * splitter's own buffer when it came in pieces; neither is written over later.
    */
   feed(chunk: Uint8Array): SplitEvent[] {
-    const now = this.now();
+    this.feedTime = -1;
     const events: SplitEvent[] = [];
     this.lastGoodFrames = 0;
     let held = this.end > this.start;
@@ -201,7 +205,7 @@ export class TcpFrameSplitter {
       used = this.topUp(chunk);
       carried = this.start;
       this.src = this.buf.subarray(0, this.end);
-      at = this.scanFrom(this.start, this.end, used === chunk.length, carried, now, events);
+      at = this.scanFrom(this.start, this.end, used === chunk.length, carried, events);
       if (at < this.end && used < chunk.length) {
         // what lies before `at` is done with; making room may move the rest
         const same = at === carried;
@@ -210,23 +214,23 @@ export class TcpFrameSplitter {
         used = chunk.length;
         carried = same ? this.start : -1;
         this.src = this.buf.subarray(0, this.end);
-        at = this.scanFrom(this.start, this.end, true, carried, now, events);
+        at = this.scanFrom(this.start, this.end, true, carried, events);
       }
       if (used < chunk.length) {
         // the held bytes are all used up: the rest of the chunk goes on alone
-        this.start = this.end = 0;
+        this.start = this.end;
         this.forgetSearch();
         held = false;
       }
     }
     if (!held) {
       this.src = used === 0 ? chunk : chunk.subarray(used);
-      at = this.scanFrom(0, this.src.length, true, -1, now, events);
+      at = this.scanFrom(0, this.src.length, true, -1, events);
     }
     this.keepRest(at, held);
     this.src = EMPTY;
     // the same partial frame keeps its age; a new one starts waiting now
-    if (!(held && at === carried && this.end > this.start)) this.waitingSince = now;
+    if (this.end > this.start && !(held && at === carried)) this.waitingSince = this.clock();
     return events;
   }
 
@@ -260,9 +264,8 @@ export class TcpFrameSplitter {
    * gives where it stopped: at `len`, or at a head still waiting for its rest. A partial frame that
    * began at `carried` is given up only when `final` (no more bytes of this chunk to come).
    */
-  private scanFrom(at: number, len: number, final: boolean, carried: number, now: number, events: SplitEvent[]): number {
+  private scanFrom(at: number, len: number, final: boolean, carried: number, events: SplitEvent[]): number {
     const src = this.src;
-    const held = src.buffer === this.buf.buffer;
     const max = this.maxFrameLength;
     while (at < len) {
       if (src[at] !== T || (at + 1 < len && src[at + 1] !== C) || (at + 2 < len && src[at + 2] !== P)) {
@@ -285,9 +288,9 @@ export class TcpFrameSplitter {
             events.push(this.run);
             this.run = 0;
           }
-          // a frame in the chunk is a view of it, made straight on its buffer (cheaper than
-          // subarray); one in the held bytes is a copy, since those are written over later
-          events.push(held ? src.slice(at, at + n) : new Uint8Array(src.buffer, src.byteOffset + at, n));
+          // a view, made straight on the buffer (cheaper than subarray): neither a chunk nor the
+          // held bytes are written over later
+          events.push(new Uint8Array(src.buffer, src.byteOffset + at, n));
           this.lastGoodFrames++;
           at += n;
         } else {
@@ -305,7 +308,7 @@ export class TcpFrameSplitter {
         at = behind;
         continue;
       }
-      if (at === carried && now - this.waitingSince > this.maxPartialAge) {
+      if (at === carried && this.clock() - this.waitingSince > this.maxPartialAge) {
         // waited too long: its bytes are searched again from one byte on
         this.skip(1);
         at += 1;
@@ -314,6 +317,11 @@ export class TcpFrameSplitter {
       break;
     }
     return at;
+  }
+
+  private clock(): number {
+    if (this.feedTime < 0) this.feedTime = this.now();
+    return this.feedTime;
   }
 
   private skip(count: number): void {
@@ -442,50 +450,52 @@ export class TcpFrameSplitter {
     this.statesFrom = this.statesTo = -1;
   }
 
-  /** Puts the chunk behind the held bytes, making room as needed. */
+  /**
+   * Puts the chunk behind the held bytes. Bytes once written to the buffer are never written over,
+   * since the frames handed on are views of them: when there is no room, the held bytes move to
+   * a new buffer.
+   */
   private append(chunk: Uint8Array): void {
-    const held = this.end - this.start;
-    if (this.end + chunk.length > this.buf.length) {
-      // moved within the buffer only when that frees at least as much as it keeps, so that a
-      // byte is moved a few times at most, however small the chunks
-      const need = held + chunk.length;
-      const buf = 2 * need <= this.buf.length ? this.buf : new Uint8Array(Math.max(2 * need, this.maxFrameLength));
-      this.moveHeld(this.buf, this.start, this.end, buf);
-    }
+    if (this.end + chunk.length > this.buf.length) this.moveHeld(this.buf, this.start, this.end, this.newBuffer(this.end - this.start + chunk.length), 0);
     this.buf.set(chunk, this.end);
     this.end += chunk.length;
   }
 
+  private newBuffer(need: number): Uint8Array {
+    return new Uint8Array(Math.max(2 * need, BUFFER_BYTES, 2 * this.maxFrameLength));
+  }
+
   /**
-   * Makes bytes[from, to) the held bytes, at the front of buf, and moves their states and the
+   * Makes bytes[from, to) the held bytes, copied into buf at `dest`, and moves their states and the
    * search with them.
    */
-  private moveHeld(bytes: Uint8Array, from: number, to: number, buf: Uint8Array): void {
-    if (buf === bytes) buf.copyWithin(0, from, to);
-    else buf.set(bytes.subarray(from, to), 0);
+  private moveHeld(bytes: Uint8Array, from: number, to: number, buf: Uint8Array, dest: number): void {
+    buf.set(bytes.subarray(from, to), dest);
     this.buf = buf;
-    this.start = 0;
-    this.end = to - from;
-    if (from === 0) return;
+    this.start = dest;
+    this.end = dest + to - from;
+    const shift = dest - from;
+    if (shift === 0) return;
     if (this.statesFrom >= 0 && this.statesTo >= from) {
       const s0 = Math.max(this.statesFrom, from);
-      this.states.copyWithin(s0 - from, s0, this.statesTo + 1);
-      this.statesFrom = s0 - from;
-      this.statesTo -= from;
+      this.roomForStates(this.statesTo + shift + 1);
+      this.states.copyWithin(s0 + shift, s0, this.statesTo + 1);
+      this.statesFrom = s0 + shift;
+      this.statesTo += shift;
     } else {
       this.statesFrom = this.statesTo = -1;
     }
-    this.scan = Math.max(0, this.scan - from);
-    this.checkedEnd = Math.max(0, this.checkedEnd - from);
+    this.scan = Math.max(dest, this.scan + shift);
+    this.checkedEnd = Math.max(dest, this.checkedEnd + shift);
     if (this.byEnd.size > 0) {
       const moved = new Map<number, number[]>();
       for (const [e, list] of this.byEnd) {
-        const kept = list.filter((q) => q >= from).map((q) => q - from);
-        if (kept.length > 0) moved.set(e - from, kept);
+        const kept = list.filter((q) => q >= from).map((q) => q + shift);
+        if (kept.length > 0) moved.set(e + shift, kept);
       }
       this.byEnd = moved;
     }
-    this.goodBehind = this.goodBehind.filter((q) => q >= from).map((q) => q - from);
+    this.goodBehind = this.goodBehind.filter((q) => q >= from).map((q) => q + shift);
   }
 
   /** Holds back what is left of the searched bytes, from `at` on. */
@@ -499,17 +509,21 @@ export class TcpFrameSplitter {
       this.start = at;
       return;
     }
-    // the rest of a chunk: copied, since the chunk is not the splitter's to keep
+    // the rest of a chunk: copied behind what the buffer holds already, since the chunk is not
+    // the splitter's to keep
     const rest = len - at;
-    const buf = this.buf.length >= rest ? this.buf : new Uint8Array(Math.max(2 * rest, this.maxFrameLength));
-    this.moveHeld(this.src, at, len, buf);
+    if (this.end + rest <= this.buf.length) this.moveHeld(this.src, at, len, this.buf, this.end);
+    else this.moveHeld(this.src, at, len, this.newBuffer(rest), 0);
   }
 
-  /** Nothing held any more: a buffer grown large in a burst is let go. */
+  /** Nothing held any more; the buffer's room stays for the next rest, unless a burst grew it large. */
   private forgetHeld(): void {
-    this.start = this.end = 0;
+    this.start = this.end;
     this.forgetSearch();
-    if (this.buf.length > KEEP_CAPACITY) this.buf = EMPTY;
+    if (this.buf.length > KEEP_CAPACITY) {
+      this.buf = EMPTY;
+      this.start = this.end = 0;
+    }
     if (this.states.length > KEEP_CAPACITY) this.states = new Uint16Array(0);
   }
 }
