@@ -13,13 +13,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, it } from 'vitest';
+import { APP_LINK_OPTIONS } from '@/link/tcp';
 import { UI_WAIT } from '../e2e/appPage';
 import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
 import { PROJECT_ROOT, startApp } from '../e2e/harness';
 import { bareRoundTripMs, remarkReadFrame } from './bareRoundTrip';
 import type { LinkBench } from './link-page/main';
 import { runLinkInNode } from './linkInNode';
-import { MAX_CHUNK, runReceiveInNode } from './tcpReceiveInNode';
+import { CRAFTED_HEADS, MAX_CHUNK, runReceiveInNode } from './tcpReceiveInNode';
 import { startFakeGateway } from '../tools/fake-gateway';
 
 const REQUESTS = 1000;
@@ -119,6 +120,22 @@ describe('gateway link benchmarks', () => {
       },
       { frame, requests: BROWSER_REQUESTS, trips: BROWSER_REQUESTS },
     );
+    // 1 MiB from the gateway, then a read, with the app's own debug flags
+    await run.page.evaluate((flags) => window.linkBench!.then((bench) => bench.useDebugFlags(flags)), { ...APP_LINK_OPTIONS.debug });
+    const floods: string[] = [];
+    for (const [name, head] of CRAFTED_HEADS) {
+      const flood = Uint8Array.from({ length: 1024 * 1024 }, (_, i) => head[i % head.length]!);
+      const before = run.gateway.received.filter((f) => f.code === 0x8d).length;
+      const ms: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const t = performance.now();
+        run.gateway.sendRaw(flood);
+        await run.page.evaluate(() => window.linkBench!.then((bench) => bench.remarkReads(1)));
+        ms.push(performance.now() - t);
+      }
+      const reads = run.gateway.received.filter((f) => f.code === 0x8d).length - before;
+      floods.push(`  ${name}: answered in ${median(ms).toFixed(0)} ms (median of 3; slowest ${Math.max(...ms).toFixed(0)} ms), ${reads} reads sent for 3`);
+    }
     const problems = [...run.consoleErrors, ...run.pageErrors, ...run.outsideRequests];
     if (problems.length > 0) throw new Error(`the link page did not run cleanly:\n${problems.join('\n')}`);
     const read = median(figures.reads);
@@ -128,7 +145,8 @@ describe('gateway link benchmarks', () => {
       `request cost (Chromium through the shell): ${read.toFixed(3)} ms per remark read (${BROWSER_REQUESTS} in a row)\n` +
         `bare round trip of the same frame through the shell's bridge: ${trip.toFixed(3)} ms ` +
         `(a bare loopback round trip in Node: ${nodeTrip.toFixed(3)} ms)\n` +
-        `ratio request / round trip: ${(read / trip).toFixed(2)} (goal: at most 2)`,
+        `ratio request / round trip: ${(read / trip).toFixed(2)} (goal: at most 2)\n` +
+        `1 MiB sent by the gateway, then a remark read, in Chromium through the shell with the app's own debug flags:\n${floods.join('\n')}`,
     );
   });
 });

@@ -134,8 +134,8 @@ export class TcpFrameSplitter {
   private waitingSince = 0;
   /** Bytes skipped since the last frame handed on. */
   private run = 0;
-  /** The clock, read once per chunk and only when needed; -1 until then. */
-  private feedTime = -1;
+  /** The clock, read once per chunk and only when needed. */
+  private feedTime: number | undefined = undefined;
 
   /** The bytes being searched: a chunk, or the held bytes with (part of) a chunk behind them. */
   private src: Uint8Array = EMPTY;
@@ -191,7 +191,7 @@ export class TcpFrameSplitter {
    * splitter's own buffer when it came in pieces; neither is written over later.
    */
   feed(chunk: Uint8Array): SplitEvent[] {
-    this.feedTime = -1;
+    this.feedTime = undefined;
     const events: SplitEvent[] = [];
     this.lastGoodFrames = 0;
     let held = this.end > this.start;
@@ -320,7 +320,7 @@ export class TcpFrameSplitter {
   }
 
   private clock(): number {
-    if (this.feedTime < 0) this.feedTime = this.now();
+    this.feedTime ??= this.now();
     return this.feedTime;
   }
 
