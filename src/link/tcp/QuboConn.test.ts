@@ -83,6 +83,16 @@ describe('procData', () => {
     expect(seen).toEqual([]);
   });
 
+  it('files a frame of a large chunk as a copy of its own, so the table keeps no chunk alive', () => {
+    const frame = reply(0x8d, [0x41]);
+    const chunk = new Uint8Array(64 * 1024);
+    chunk.set(frame, 1000);
+    tcp.deliver(chunk);
+    const filed = conn.recBuffer.get('gwReadRemark') as Uint8Array;
+    expect(Array.from(filed)).toEqual(Array.from(frame));
+    expect(filed.buffer.byteLength).toBe(frame.length);
+  });
+
   it('hands a power-line reply to the router and files it under no gateway key', () => {
     tcp.deliver(hplcIdentityFrame());
     expect([...conn.recBuffer.keys()].sort()).toEqual(['frmNo=7', 'readIdInfoAsync;id=1.2.3.4.5.6']);

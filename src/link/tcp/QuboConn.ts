@@ -140,7 +140,7 @@ export class QuboConn extends TcpHplcConn {
   override procData(received: Uint8Array): void {
     if (!this.acceptsFrame(received)) return;
     // A frame handed up is a view of what was received; filed, it must not keep a large chunk alive.
-    const frame = received.buffer.byteLength > 2 * this.frameSplitter.maxFrameLength ? received.slice() : received;
+    const frame = received.buffer.byteLength > this.frameSplitter.bufferBytes ? received.slice() : received;
     this.recBuffer.set(frmNoKey(frame[6]!), frame);
     const code = frame[11]!;
     if (code === GW_CODE.hplcReply) {

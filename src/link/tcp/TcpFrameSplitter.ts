@@ -5,7 +5,7 @@
  * Only whole frames from the gateway with a correct CRC come out; anything else is not a frame
  * and its bytes are skipped, counted and reported as one run. Corrupt bytes must neither hide the
  * good frames behind them nor cost more than a few steps per byte, however they are crafted:
- * - a head that fails its checks is not consumed: the search goes on one byte after its "TCP";
+ * - a head that fails its checks is not consumed: the search goes on from the byte after its "T";
  * - a long frame still waiting for its rest gives way to a whole good frame found in the bytes
  *   already held, so a false long head cannot hold the stream up;
  * - the CRC of a frame is read once; once a candidate has failed, the CRCs of the heads that
@@ -119,6 +119,8 @@ export interface TcpFrameSplitterOptions {
 
 export class TcpFrameSplitter {
   readonly maxFrameLength: number;
+  /** Room of the buffers in which the rests of chunks wait, unless one chunk needs more. */
+  readonly bufferBytes: number;
   /** Bytes thrown away because no frame could start there, since construction. */
   skippedBytes = 0;
   /** Frames the last chunk gave. */
@@ -154,6 +156,7 @@ export class TcpFrameSplitter {
 
   constructor(maxFrameLength = DEFAULT_MAX_TCP_FRAME_LENGTH, options: TcpFrameSplitterOptions = {}) {
     this.maxFrameLength = Math.min(0xffff + 3, Math.max(MIN_TCP_FRAME_LENGTH, maxFrameLength));
+    this.bufferBytes = Math.max(BUFFER_BYTES, 2 * this.maxFrameLength);
     const age = options.maxPartialAge ?? DEFAULT_MAX_PARTIAL_AGE;
     this.partialAge = typeof age === 'function' ? age : () => age;
     this.now = options.now ?? (() => performance.now());
@@ -431,7 +434,7 @@ export class TcpFrameSplitter {
   /** Whether the frame of m bytes at q, behind the head at `at`, carries a correct CRC. */
   private behindCrcHolds(q: number, m: number, at: number): boolean {
     // the heads behind `at` overlap one another: they are judged from running states
-    if (this.statesFrom < 0) this.startStates(at + 1);
+    if (this.statesFrom < 0 || this.statesFrom > at + 1) this.startStates(at + 1);
     const to = q + m - 2;
     return this.windowCrc(q + 5, to) === (this.src[to]! | (this.src[to + 1]! << 8));
   }
@@ -462,7 +465,7 @@ export class TcpFrameSplitter {
   }
 
   private newBuffer(need: number): Uint8Array {
-    return new Uint8Array(Math.max(2 * need, BUFFER_BYTES, 2 * this.maxFrameLength));
+    return new Uint8Array(Math.max(2 * need, this.bufferBytes));
   }
 
   /**
