@@ -9,7 +9,6 @@
 //    until the read is answered, beside 1 MiB of zero bytes, with the app's own debug flags.
 // Prints one line of JSON.
 //   node --import tsx bench/tcpReceiveInNode.ts
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
@@ -17,6 +16,7 @@ import { APP_LINK_OPTIONS, QuboConn, type TcpLinkOptions } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import { buildFrame, startFakeGateway, TO_APP } from '../tools/fake-gateway';
 import { MemoryTcpService } from '../test/helpers/memoryTcpService';
+import { printFigures, runInNode } from './nodeChild';
 
 const LOOPBACK = '127.0.0.1';
 const STREAM_BYTES = 4 * 1024 * 1024;
@@ -230,34 +230,10 @@ async function measure(): Promise<ReceiveFigures> {
 }
 
 const SELF = fileURLToPath(import.meta.url);
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs this file in a Node process of its own and gives what it printed. */
 export function runReceiveInNode(): Promise<ReceiveFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SELF], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString('utf8')));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const line = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0 || !line.startsWith('{')) reject(new Error(`the receive path's Node run failed (${code}):\n${out}\n${err}`));
-      else resolve(JSON.parse(line) as ReceiveFigures);
-    });
-  });
+  return runInNode<ReceiveFigures>(SELF, [], "the receive path's Node run");
 }
 
-if (process.argv[1] === SELF) {
-  measure().then(
-    (figures) => {
-      process.stdout.write(`${JSON.stringify(figures)}\n`);
-      process.exit(0);
-    },
-    (e: unknown) => {
-      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-      process.exit(1);
-    },
-  );
-}
+if (process.argv[1] === SELF) printFigures(measure());
