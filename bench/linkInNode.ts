@@ -4,11 +4,11 @@
 // talk over real loopback. Prints one line of JSON.
 //   node --import tsx bench/linkInNode.ts remark PORT COUNT
 //   node --import tsx bench/linkInNode.ts tables PORT ROUNDS
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { QuboConn } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import { bareRoundTripMs, bareRoundTripsMs, remarkReadFrame } from './bareRoundTrip';
+import { printFigures, runInNode } from './nodeChild';
 
 const LOOPBACK = '127.0.0.1';
 const ROUNDS = 5;
@@ -111,44 +111,17 @@ async function tables(port: number, rounds: number): Promise<TableFigures> {
 }
 
 const SELF = fileURLToPath(import.meta.url);
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs this file in a Node process of its own and gives what it printed. */
 export function runLinkInNode(mode: 'remark', port: number, count: number): Promise<RemarkFigures>;
 export function runLinkInNode(mode: 'tables', port: number, count: number): Promise<TableFigures>;
 export function runLinkInNode(mode: string, port: number, count: number): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    // not spawnSync: the fake gateway in this process must go on answering
-    const child = spawn(process.execPath, ['--import', 'tsx', SELF, mode, String(port), String(count)], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString('utf8')));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const line = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0 || !line.startsWith('{')) reject(new Error(`the link's Node run failed (${code}):\n${out}\n${err}`));
-      else resolve(JSON.parse(line));
-    });
-  });
+  return runInNode(SELF, [mode, String(port), String(count)], "the link's Node run");
 }
 
 if (process.argv[1] === SELF) {
   const [mode, portText, countText] = process.argv.slice(2);
   const port = Number(portText);
   const count = Number(countText);
-  const run = mode === 'remark' ? remark(port, count) : mode === 'tables' ? tables(port, count) : Promise.reject(new Error(`no mode ${mode}`));
-  run.then(
-    (figures) => {
-      process.stdout.write(`${JSON.stringify(figures)}\n`);
-      process.exit(0);
-    },
-    (e: unknown) => {
-      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-      process.exit(1);
-    },
-  );
+  printFigures(mode === 'remark' ? remark(port, count) : mode === 'tables' ? tables(port, count) : Promise.reject(new Error(`no mode ${mode}`)));
 }

@@ -1,6 +1,9 @@
 // Figures of the gateway link, printed, not asserted:
-//  1. receive path: bytes per second through the stream framing and the dispatcher, on a stream
-//     recorded from the fake gateway and cut at random, beside a plain copy of the same chunks;
+//  1. receive path: bytes per second through the stream framing, the dispatcher and a receive
+//     event, beside a per-chunk copy of the same chunks, with logging off (goal: at least 0.4 of
+//     the copy) and with the app's own debug flags, on a recorded session and on long frames; and
+//     1 MiB of crafted heads, then a request, with the app's own debug flags (goal: under 0.5 s
+//     until the answer). Taken in a Node process of its own, see tcpReceiveInNode.ts;
 //  2. request cost: sequential remark reads against the fake gateway without delay, beside a bare
 //     loopback round trip of the same frame (goal: at most 2 times it), in Node (a process of its
 //     own, see linkInNode.ts) and in Chromium through the desktop shell (the app's link over the
@@ -10,22 +13,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, it } from 'vitest';
-import { Crvn } from '@/core/Crvn';
-import { QuboConn } from '@/link/tcp';
-import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
+import { APP_LINK_OPTIONS } from '@/link/tcp';
 import { UI_WAIT } from '../e2e/appPage';
 import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
 import { PROJECT_ROOT, startApp } from '../e2e/harness';
 import { bareRoundTripMs, remarkReadFrame } from './bareRoundTrip';
 import type { LinkBench } from './link-page/main';
 import { runLinkInNode } from './linkInNode';
+import { CRAFTED_HEADS, MAX_CHUNK, runReceiveInNode } from './tcpReceiveInNode';
 import { startFakeGateway } from '../tools/fake-gateway';
-import { MemoryTcpService } from '../test/helpers/memoryTcpService';
 
-const LOOPBACK = '127.0.0.1';
-const STREAM_BYTES = 4 * 1024 * 1024;
-const MAX_CHUNK = 1460;
-const ROUNDS = 7;
 const REQUESTS = 1000;
 const BROWSER_REQUESTS = 200;
 const LINK_PAGE = path.join(PROJECT_ROOT, 'bench', 'link-page');
@@ -37,66 +34,6 @@ function viteBuild(args: string[]): void {
   const vite = path.join(PROJECT_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const r = spawnSync(process.execPath, [vite, 'build', ...args], { cwd: PROJECT_ROOT, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-}
-
-/** A small seeded generator, so every run cuts the stream alike. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function hplcIdentity(last: number): number[] {
-  const body = [0x71, last, 0x48, 0x50, 0x4c, 0x43, 0x00, 0x03, 0x11, 0x00, 9, 9, 9, last, 0x00];
-  for (let i = 0; i < 40; i++) body.push((i * last) & 0xff);
-  return [body.length + 3, ...body, ...Crvn.crc16(body)];
-}
-
-/** What the fake gateway sent during a session of ordinary traffic, byte for byte. */
-async function recordSession(): Promise<Uint8Array> {
-  const gw = await startFakeGateway({ port: 0, state: { remark: 'Living room' } });
-  const tcp = new NodeTcpSocketService();
-  const conn = new QuboConn(tcp, LOOPBACK, gw.port, { debug: {} });
-  try {
-    await conn.initAsync();
-    await conn.connectAndHeartbeatAsync();
-    for (let i = 0; i < 10; i++) {
-      await conn.gwReadGwInfoAsync();
-      await conn.gwReadRemarkAsync();
-      await conn.gwSyncClockAsync();
-      await conn.gwReadTimeStampAsync();
-      await conn.readTopoCountAsync();
-      await conn.readTopoAsync(1, 1);
-      await conn.readWhitelistStateAsync();
-      await conn.readApTimeoutSwitchAsync();
-      for (let k = 1; k <= 5; k++) gw.push.frame(0x87, hplcIdentity(k));
-      gw.push.fwStatus([{ id: [1, 2, 3, 4, 5, 6], progress: i * 10, status: 1 }]);
-    }
-    await Crvn.sleepAsync(50);
-    return Uint8Array.from(gw.sent.flatMap((s) => Array.from(s.raw)));
-  } finally {
-    await conn.closeAsync(0);
-    await tcp.closeAll();
-    await gw.stop();
-  }
-}
-
-function cutAtRandom(session: Uint8Array): Uint8Array[] {
-  const stream = new Uint8Array(STREAM_BYTES - (STREAM_BYTES % session.length));
-  for (let at = 0; at < stream.length; at += session.length) stream.set(session, at);
-  const next = random(0x5eed);
-  const chunks: Uint8Array[] = [];
-  for (let at = 0; at < stream.length; ) {
-    const n = Math.min(stream.length - at, 1 + Math.floor(next() * MAX_CHUNK));
-    chunks.push(stream.slice(at, at + n));
-    at += n;
-  }
-  return chunks;
 }
 
 function median(values: number[]): number {
@@ -116,40 +53,30 @@ describe('gateway link benchmarks', () => {
     for (const c of cleanups) await c();
   });
 
-  it('receive path against a plain copy', async () => {
-    const session = await recordSession();
-    const chunks = cutAtRandom(session);
-    const total = chunks.reduce((n, c) => n + c.length, 0);
-
-    const tcp = new MemoryTcpService();
-    const conn = new QuboConn(tcp, LOOPBACK, 1, { debug: {} });
-    await conn.initAsync();
-    let frames = 0;
-    conn.addRecvEvent('count', () => void frames++);
-    cleanups.push(() => conn.closeAsync(0).then(() => {}));
-
-    const link: number[] = [];
-    const copy: number[] = [];
-    let sink = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      frames = 0;
-      let t = performance.now();
-      for (const data of chunks) tcp.onReceive.emit({ socketId: 1, data });
-      link.push(performance.now() - t);
-
-      t = performance.now();
-      for (const data of chunks) sink += data.slice().length;
-      copy.push(performance.now() - t);
+  it('receive path against a per-chunk copy, with logging off and with the app\'s own debug flags; crafted heads', async () => {
+    const figures = await runReceiveInNode();
+    const lines: string[] = [];
+    for (const stream of figures.streams) {
+      lines.push(
+        `receive path, ${stream.name} (${(stream.bytes / 1e6).toFixed(1)} MB in ${stream.chunks} chunks of 1 to ${MAX_CHUNK} bytes, ` +
+          `${stream.frames} frames, ${Math.round(stream.bytes / stream.frames)} bytes a frame):`,
+      );
+      for (const s of stream.settings) {
+        const link = bytesPerSecond(stream.bytes, median(s.linkMs));
+        const copy = bytesPerSecond(stream.bytes, median(s.copyMs));
+        const goal = s.linkMs === stream.settings[0]!.linkMs ? ' (goal with logging off: at least 0.4)' : '';
+        const log = s.logChars > 0 ? `, ${(s.logChars / (stream.bytes / 1e6) / 1e6).toFixed(1)} MB of log text per MB` : '';
+        lines.push(`  ${s.name}: ${mb(link)} beside ${mb(copy)} for the copy, ratio ${(link / copy).toFixed(3)}${goal}${log}`);
+      }
     }
-    const linkRate = bytesPerSecond(total, median(link));
-    const copyRate = bytesPerSecond(total, median(copy));
-    console.log(
-      `receive path: ${mb(linkRate)} through framing and procData (${frames} frames, ${chunks.length} chunks, ` +
-        `${(total / 1e6).toFixed(1)} MB, session of ${session.length} bytes)\n` +
-        `plain copy:   ${mb(copyRate)}\n` +
-        `ratio receive path / plain copy: ${(linkRate / copyRate).toFixed(3)}` +
-        (sink < 0 ? '' : ''),
-    );
+    lines.push(`1 MiB sent by the gateway, then a remark read, with the app's own debug flags (goal: answered in under 500 ms):`);
+    for (const f of figures.floods) {
+      lines.push(
+        `  ${f.name}: answered in ${median(f.ms).toFixed(0)} ms (median of ${f.ms.length}; slowest ${Math.max(...f.ms).toFixed(0)} ms); ` +
+          `${f.requests} reads sent for ${f.ms.length}, ${f.framesSeen} frames reached the receive events, ${f.logLines} log lines in all`,
+      );
+    }
+    console.log(lines.join('\n'));
   });
 
   it('request cost against a bare loopback round trip, in Node', async () => {
@@ -193,6 +120,22 @@ describe('gateway link benchmarks', () => {
       },
       { frame, requests: BROWSER_REQUESTS, trips: BROWSER_REQUESTS },
     );
+    // 1 MiB from the gateway, then a read, with the app's own debug flags
+    await run.page.evaluate((flags) => window.linkBench!.then((bench) => bench.useDebugFlags(flags)), { ...APP_LINK_OPTIONS.debug });
+    const floods: string[] = [];
+    for (const [name, head] of CRAFTED_HEADS) {
+      const flood = Uint8Array.from({ length: 1024 * 1024 }, (_, i) => head[i % head.length]!);
+      const before = run.gateway.received.filter((f) => f.code === 0x8d).length;
+      const ms: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const t = performance.now();
+        run.gateway.sendRaw(flood);
+        await run.page.evaluate(() => window.linkBench!.then((bench) => bench.remarkReads(1)));
+        ms.push(performance.now() - t);
+      }
+      const reads = run.gateway.received.filter((f) => f.code === 0x8d).length - before;
+      floods.push(`  ${name}: answered in ${median(ms).toFixed(0)} ms (median of 3; slowest ${Math.max(...ms).toFixed(0)} ms), ${reads} reads sent for 3`);
+    }
     const problems = [...run.consoleErrors, ...run.pageErrors, ...run.outsideRequests];
     if (problems.length > 0) throw new Error(`the link page did not run cleanly:\n${problems.join('\n')}`);
     const read = median(figures.reads);
@@ -202,7 +145,8 @@ describe('gateway link benchmarks', () => {
       `request cost (Chromium through the shell): ${read.toFixed(3)} ms per remark read (${BROWSER_REQUESTS} in a row)\n` +
         `bare round trip of the same frame through the shell's bridge: ${trip.toFixed(3)} ms ` +
         `(a bare loopback round trip in Node: ${nodeTrip.toFixed(3)} ms)\n` +
-        `ratio request / round trip: ${(read / trip).toFixed(2)} (goal: at most 2)`,
+        `ratio request / round trip: ${(read / trip).toFixed(2)} (goal: at most 2)\n` +
+        `1 MiB sent by the gateway, then a remark read, in Chromium through the shell with the app's own debug flags:\n${floods.join('\n')}`,
     );
   });
 });

@@ -91,6 +91,7 @@ describe('the byte stream', () => {
     sendFake();
     expect(await read).toBe('Salon');
     expect(framesOf(h.gw, 0x8d)).toBe(2);
-    expect(seen.filter((f) => f[11] === 0x8d)).toHaveLength(2);
+    // the false reply is no frame: the receive events see only the real one
+    expect(seen.filter((f) => f[11] === 0x8d)).toHaveLength(1);
   });
 });

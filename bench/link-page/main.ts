@@ -1,6 +1,6 @@
 // The gateway link in the browser, as the app runs it: the app's own link over the desktop shell's
 // bridge, opened as the app's entry opens it. The link benchmark drives it through `window.linkBench`.
-import { createQuboConn, type QuboConn } from '@/link/tcp';
+import { createQuboConn, type QuboConn, type TcpLinkDebugFlags } from '@/link/tcp';
 import { bridgeUrl, createBridgeServices, readShellConfig, type BridgeServices } from '@/platform/bridge';
 
 export interface LinkBench {
@@ -8,6 +8,8 @@ export interface LinkBench {
   remarkReads(n: number): Promise<number>;
   /** Mean ms per bare round trip of `frame` through the same bridge and socket service, `n` in a row. */
   bareRoundTrips(frame: number[], n: number): Promise<number>;
+  /** The link's debug flags from now on (none at first). */
+  useDebugFlags(flags: TcpLinkDebugFlags): void;
 }
 
 declare global {
@@ -27,6 +29,9 @@ async function open(): Promise<LinkBench> {
   if (!(await conn.connectAndHeartbeatAsync())) throw new Error('the link did not connect');
 
   return {
+    useDebugFlags(flags) {
+      conn.debug = { ...flags };
+    },
     async remarkReads(n) {
       const t = performance.now();
       for (let i = 0; i < n; i++) await conn.gwReadRemarkAsync();

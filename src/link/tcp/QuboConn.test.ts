@@ -74,12 +74,23 @@ describe('procData', () => {
       },
     ],
     ['direction 0xC0', () => buildFrame({ direction: TO_GATEWAY, frmNo: 7, code: 0x8d, data: [0x41] })],
-  ])('ignores a frame with %s, which the receive events still see', (_name, make) => {
+  ])('ignores a frame with %s, handed to it or received, and no receive event sees it', (_name, make) => {
     const seen: number[] = [];
     conn.addRecvEvent('spy', (f) => seen.push(f[11]!));
+    conn.procData(make());
     tcp.deliver(make());
     expect(conn.recBuffer.size).toBe(0);
-    expect(seen).toEqual([0x8d]);
+    expect(seen).toEqual([]);
+  });
+
+  it('files a frame of a large chunk as a copy of its own, so the table keeps no chunk alive', () => {
+    const frame = reply(0x8d, [0x41]);
+    const chunk = new Uint8Array(64 * 1024);
+    chunk.set(frame, 1000);
+    tcp.deliver(chunk);
+    const filed = conn.recBuffer.get('gwReadRemark') as Uint8Array;
+    expect(Array.from(filed)).toEqual(Array.from(frame));
+    expect(filed.buffer.byteLength).toBe(frame.length);
   });
 
   it('hands a power-line reply to the router and files it under no gateway key', () => {

@@ -137,8 +137,10 @@ export class QuboConn extends TcpHplcConn {
   }
 
   /** The receive dispatcher: files an accepted frame under its reply keys. */
-  override procData(frame: Uint8Array): void {
-    if (!this.acceptsFrame(frame)) return;
+  override procData(received: Uint8Array): void {
+    if (!this.acceptsFrame(received)) return;
+    // A frame handed up is a view of what was received; filed, it must not keep a large chunk alive.
+    const frame = received.buffer.byteLength > this.frameSplitter.bufferBytes ? received.slice() : received;
     this.recBuffer.set(frmNoKey(frame[6]!), frame);
     const code = frame[11]!;
     if (code === GW_CODE.hplcReply) {

@@ -142,6 +142,29 @@ describe('receiving', () => {
     expect(conn.frames.map((f) => f[11])).toEqual([0x90]);
   });
 
+  it.each([
+    ['the defaults: the slow wait, 3 resends', {}, 6606],
+    ['a default wait longer than the slow one', { asycTimeout: 2000 }, 8606],
+    ['no resends', { asyncRetryNum: 0 }, 1500],
+  ])('holds a partial frame as long as a request can wait for it, resends included: %s', (_name, options, ms) => {
+    expect(new TcpConnBase(tcp, options).longestReplyWait).toBe(ms);
+  });
+
+  it('gives a partial frame up only once it is not whole after the longest wait', async () => {
+    await conn.initAsync();
+    const f = frame(0x90, [1, 2, 3]);
+    tcp.deliver(f.slice(0, 9));
+    vi.advanceTimersByTime(6606);
+    tcp.deliver(f.slice(9, 12));
+    tcp.deliver(f.slice(12));
+    expect(conn.frames.map((x) => x[11])).toEqual([0x90]);
+    tcp.deliver(f.slice(0, 9));
+    vi.advanceTimersByTime(6607);
+    tcp.deliver(f.slice(9, 12));
+    tcp.deliver(f.slice(12));
+    expect(conn.frames).toHaveLength(1);
+  });
+
   it('only logs a receive error', async () => {
     await conn.initAsync();
     tcp.onReceiveError.emit({ socketId: 1, resultCode: -100 });

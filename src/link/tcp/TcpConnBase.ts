@@ -5,7 +5,7 @@
 import { Logger } from '@/core/Logger';
 import { ReplyTable } from '@/link/reply';
 import { TcpResultCode, type TcpReceiveErrorInfo, type TcpReceiveInfo, type TcpSocketInfo, type TcpSocketService } from '@/platform/tcp';
-import { TcpFrameSplitter } from './TcpFrameSplitter';
+import { TcpFrameSplitter, type SplitEvent } from './TcpFrameSplitter';
 import type { RecvEvent, TcpLinkDebugFlags, TcpLinkOptions } from './types';
 
 export const DEFAULT_CONNECT_TIMEOUT = 5000;
@@ -40,7 +40,10 @@ export class TcpConnBase {
   fastAsyncTimeout: number;
   slowAsyncTimeout: number;
   asyncRetryAddTime: number;
-  readonly recvEvents = new Map<string, RecvEvent>();
+  /** The named receive events; changed only through addRecvEvent and removeRecvEvent. */
+  get recvEvents(): ReadonlyMap<string, RecvEvent> {
+    return this.eventTable;
+  }
   readonly recBuffer: ReplyTable;
   /** Heartbeat runs since the gateway last showed it was alive (a good frame received). */
   disconnectCount = 0;
@@ -56,6 +59,11 @@ export class TcpConnBase {
   private linkUp = false;
   /** Why requests fail at once: the gateway closed the connection and no new one was made. */
   private lostText: string | null = null;
+  private readonly eventTable = new Map<string, RecvEvent>();
+  /** The receive events in order, made again after a change. */
+  private eventList: RecvEvent[] | null = null;
+  /** The frame being handed up, whose checks the splitter has made already. */
+  private checkedFrame: Uint8Array | null = null;
 
   constructor(tcp: TcpSocketService, options: TcpLinkOptions = {}) {
     this.tcpService = tcp;
@@ -66,8 +74,15 @@ export class TcpConnBase {
     this.asyncRetryAddTime = options.asyncRetryAddTime ?? 101;
     this.debug = { ...(options.debug ?? {}) };
     this.recBuffer = new ReplyTable(options.replyTableCapacity);
-    // a partial frame waits at most one reply wait for its rest
-    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength, { maxPartialAge: () => this.asyncTimeout, now: linkClock });
+    // a partial frame may be the reply some request still waits for
+    this.frameSplitter = new TcpFrameSplitter(options.maxFrameLength, { maxPartialAge: () => this.longestReplyWait, now: linkClock });
+  }
+
+  /** How long a request with the link's own waits waits for its reply at most, resends included, ms. */
+  get longestReplyWait(): number {
+    const resends = this.asyncRetryNum;
+    const wait = Math.max(this.asyncTimeout, this.slowAsyncTimeout, this.fastAsyncTimeout);
+    return (resends + 1) * wait + (this.asyncRetryAddTime * resends * (resends + 1)) / 2;
   }
 
   /** Takes the socket service and closes what an earlier connection or run left open. */
@@ -109,7 +124,7 @@ export class TcpConnBase {
     const client = this.requireClient();
     await this.clearAllSocketsAsync();
     // A new socket is a new byte stream: a partial frame of the old one must not prefix it.
-    this.frameSplitter.reset();
+    this.resetSplitter();
     this.linkUp = false;
     this.lostText = null;
     this.socketId = await client.create();
@@ -179,7 +194,7 @@ export class TcpConnBase {
     } catch (e) {
       Logger.log(`tcp-disconnect: ${errorText(e)}`, 'warn');
     }
-    this.frameSplitter.reset();
+    this.resetSplitter();
     return true;
   }
 
@@ -188,16 +203,18 @@ export class TcpConnBase {
       Logger.log(`${String(event)} is not a function`, 'ex');
       return;
     }
-    this.recvEvents.set(name, event);
+    this.eventTable.set(name, event);
+    this.eventList = null;
   }
 
   removeRecvEvent(name: string): void {
     try {
-      if (!this.recvEvents.has(name)) {
+      if (!this.eventTable.has(name)) {
         Logger.log(`TCP-error-removeRecvEvent:Cannot find funcName = '${name}' in onReceivedEvents!`, 'warn');
         return;
       }
-      this.recvEvents.delete(name);
+      this.eventTable.delete(name);
+      this.eventList = null;
     } catch (e) {
       Logger.log(errorText(e), 'ex');
     }
@@ -208,7 +225,9 @@ export class TcpConnBase {
 
   /** Every named receive event, in order of registration, each in a guard of its own. */
   protected callRecvEvents(frame: Uint8Array): void {
-    for (const event of [...this.recvEvents.values()]) {
+    // the events as they stood when the frame came, even if one of them adds or removes one
+    const events = (this.eventList ??= [...this.eventTable.values()]);
+    for (const event of events) {
       try {
         event(frame);
       } catch (e) {
@@ -218,10 +237,10 @@ export class TcpConnBase {
   }
 
   protected handleReceive(info: TcpReceiveInfo): void {
-    let frames: Uint8Array[];
+    let events: SplitEvent[];
     try {
       const data = info.data instanceof Uint8Array ? info.data : Uint8Array.from(info.data as ArrayLike<number>);
-      frames = this.frameSplitter.push(data);
+      events = this.frameSplitter.feed(data);
     } catch (e) {
       Logger.log(errorWithStack(e), 'ex');
       return;
@@ -231,13 +250,41 @@ export class TcpConnBase {
       this.disconnectCount = 0;
       this.lastSignOfLife = linkClock();
     }
-    for (const frame of frames) {
+    for (const event of events) {
+      if (typeof event === 'number') {
+        this.reportSkipped(event);
+        continue;
+      }
+      this.checkedFrame = event;
       try {
-        this.listenHandler(this.remoteIp, frame);
+        this.listenHandler(this.remoteIp, event);
       } catch (e) {
         Logger.log(errorWithStack(e), 'ex');
+      } finally {
+        this.checkedFrame = null;
       }
     }
+  }
+
+  /** Whether this is the frame being handed up, which passed the splitter's checks. */
+  protected isCheckedFrame(frame: Uint8Array): boolean {
+    return frame === this.checkedFrame;
+  }
+
+  /** Bytes that held no frame, one run at a time; the layer above may log them. */
+  protected bytesSkipped(_count: number): void {}
+
+  private reportSkipped(count: number): void {
+    try {
+      this.bytesSkipped(count);
+    } catch (e) {
+      Logger.log(errorWithStack(e), 'ex');
+    }
+  }
+
+  private resetSplitter(): void {
+    const dropped = this.frameSplitter.reset();
+    if (dropped > 0) this.reportSkipped(dropped);
   }
 
   protected handleReceiveError(info: TcpReceiveErrorInfo): void {
@@ -245,7 +292,7 @@ export class TcpConnBase {
     if (!this.linkUp || info.socketId !== this.socketId) return;
     // The gateway closed or reset the connection: no reply can come any more.
     this.linkUp = false;
-    this.frameSplitter.reset();
+    this.resetSplitter();
     const text = connectionLostText(info);
     this.lostText = text;
     this.recBuffer.failWaits(new Error(text));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTcpService } from '../../../test/helpers/memoryTcpService';
 import { recordLogs, type LogRecorder } from '../../../test/helpers/logRecorder';
+import { buildFrame, TO_APP } from '../../../tools/fake-gateway/frame';
 import { TcpGwConn } from './TcpGwConn';
 import type { TcpLinkDebugFlags } from './types';
 
@@ -283,5 +284,41 @@ describe('sending and its log', () => {
     conn.gwReadRemark();
     await vi.advanceTimersByTimeAsync(0);
     expect(logs.text()).toContain('tcp-error-send: TCP socket 1 is not connected!');
+  });
+});
+
+describe('the receive log', () => {
+  const frame = (code: number, data: number[] = []) => buildFrame({ direction: TO_APP, frmNo: 5, code, data });
+  const dump = (f: Uint8Array) => `tcp-recv:${Array.from(f, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join('-')} =>`;
+  const recvLines = () => logs.lines.filter((l) => l.includes('tcp-recv'));
+
+  it('dumps every good frame, and gives bytes that held no frame one short line a run, never a dump', async () => {
+    const conn = await connected({ showRecvMsg: true });
+    const bad = frame(0x8d, [1, 2]);
+    bad[bad.length - 1] ^= 1;
+    const remark = frame(0x8d, [0x41]);
+    const stamp = frame(0x90, [24, 3, 31, 10, 20, 30]);
+    tcp.deliver(Uint8Array.from([0x00, 0x54, 0x43, 0x50, 0x0b, 0x00, ...bad, ...remark]));
+    tcp.deliver(bad);
+    tcp.deliver(bad);
+    tcp.deliver(stamp);
+    expect(recvLines()).toEqual([
+      expect.stringContaining(`tcp-recv: skipped ${6 + bad.length} bytes that held no frame`),
+      expect.stringContaining(dump(remark)),
+      expect.stringContaining(`tcp-recv: skipped ${2 * bad.length} bytes that held no frame`),
+      expect.stringContaining(dump(stamp)),
+    ]);
+  });
+
+  it('gives the bytes a disconnect drops one short line too, and nothing with the flag off', async () => {
+    const conn = await connected({ showRecvMsg: true });
+    tcp.deliver(Uint8Array.from([0x01, 0x02, ...frame(0x8d, [0x41]).slice(0, 9)]));
+    expect(recvLines()).toEqual([]);
+    await conn.disconnectAsync();
+    expect(recvLines()).toEqual([expect.stringContaining('tcp-recv: skipped 11 bytes that held no frame')]);
+    conn.debug.showRecvMsg = false;
+    tcp.deliver(Uint8Array.from([0x01, 0x02, 0x03]));
+    await conn.disconnectAsync();
+    expect(recvLines()).toHaveLength(1);
   });
 });

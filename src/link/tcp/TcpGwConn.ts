@@ -78,6 +78,16 @@ function u32le(value: number): number[] {
   return [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, (value >>> 24) & 0xff];
 }
 
+const HEX_BYTE: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).toUpperCase().padStart(2, '0'));
+
+/** Bytes [0, end) as two upper-case hex digits each, joined by "-"; no list is made of them. */
+function hexDump(bytes: ArrayLike<number>, end = bytes.length): string {
+  if (end <= 0) return '';
+  let text = HEX_BYTE[bytes[0]! & 0xff]!;
+  for (let i = 1; i < end; i++) text += `-${HEX_BYTE[bytes[i]! & 0xff]!}`;
+  return text;
+}
+
 /** A password frame's data and CRC never reach a log: the CRC would give away 16 bits of them. */
 function isSecretFrame(frame: ArrayLike<number>): boolean {
   return frame[11] === GW_CODE.modifyPassword;
@@ -168,10 +178,8 @@ export class TcpGwConn extends TcpConnBase {
 
   /** The whole frame in hex; a password frame only up to its code. */
   frameHex(frame: ArrayLike<number>): string {
-    if (isSecretFrame(frame)) {
-      return `${Crvn.byteArrayToHexString(Array.from(frame).slice(0, 12))}-${MASK}`;
-    }
-    return Crvn.byteArrayToHexString(Array.from(frame));
+    if (isSecretFrame(frame)) return `${hexDump(frame, Math.min(12, frame.length))}-${MASK}`;
+    return hexDump(frame);
   }
 
   displaySendMsg(frame: Uint8Array, debug: TcpLinkDebugFlags): void {
@@ -231,7 +239,13 @@ export class TcpGwConn extends TcpConnBase {
 
   /** What the dispatcher accepts: a frame from the gateway with a correct CRC. */
   acceptsFrame(frame: ArrayLike<number>): boolean {
-    return isGoodGatewayFrame(frame);
+    // a frame the receive path hands up has passed these checks already
+    return (frame instanceof Uint8Array && this.isCheckedFrame(frame)) || isGoodGatewayFrame(frame);
+  }
+
+  /** One short line for a run of bytes that held no frame, in place of dumping them. */
+  protected override bytesSkipped(count: number): void {
+    if (this.debug.showRecvMsg) Logger.logWithTime(`tcp-recv: skipped ${count} bytes that held no frame`, 'data-recv', 0.6);
   }
 
   // ---- reply matching ----

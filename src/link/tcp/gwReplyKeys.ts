@@ -86,7 +86,9 @@ export function gwReplyKey(code: number, d0: Byte, d1: Byte): string | null {
   return null;
 }
 
+const FRM_NO_KEYS: readonly string[] = Array.from({ length: 256 }, (_, n) => `frmNo=${n}`);
+
 /** The key under which every accepted frame is also filed, by the gateway's frame number. */
 export function frmNoKey(frmNo: number): string {
-  return `frmNo=${frmNo}`;
+  return FRM_NO_KEYS[frmNo] ?? `frmNo=${frmNo}`;
 }
