@@ -148,9 +148,16 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
       await expect(startLux.inputValue()).resolves.toBe('0');
       await screenshot('pir3-condition.png');
 
+      // Monday to Friday, and Saturday added by a tap on its text
+      expect(rule().weekdays).toBe(0b0111110);
+      const saturday = condition.locator('.checkbox-with-label', { hasText: 'Sat' });
+      await saturday.locator('.checkbox-label').tap({ timeout: UI_WAIT });
+      await expect.poll(() => saturday.locator('input[type="checkbox"]').isChecked(), { timeout: UI_WAIT }).toBe(true);
+
       await condition.locator('#btn-pir3-rule-save').tap({ timeout: UI_WAIT });
       await expect.poll(() => rule().endLux, { timeout: UI_WAIT }).toBe(65535);
       expect(rule()).toMatchObject({ index: 1, startLux: 0, flags: 15 });
+      expect(rule().weekdays).toBe(0b1111110);
       await idle();
       await expect(app!.alertDialog.count()).resolves.toBe(0);
       await condition.locator('#btn-pir3-rule-back').tap({ timeout: UI_WAIT });
