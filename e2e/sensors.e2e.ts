@@ -1,6 +1,6 @@
 // The PIR and Dooya pages in Chromium through the desktop shell, against one fake gateway this
 // file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; a
-// two-channel sensor's condition saved with lux typed out of range, shown as saved; the
+// three-channel sensor, which no page configures, told as such; a two-channel sensor's condition saved with lux typed out of range, shown as saved; the
 // curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it;
 // then a motor added, and the list shown with it.
 import { mkdtempSync } from 'node:fs';
@@ -18,6 +18,8 @@ const STEP_TIMEOUT = 60000;
 const FRAME_WAIT = 5000;
 const PIR_6 = '121.24.1.0.0.10';
 const PIR_3 = '122.24.1.0.0.11';
+/** Three channels: no page configures it. */
+const PIR_B = '120.24.1.0.0.9';
 const CURTAIN_GW = '140.24.1.0.0.13';
 /** The motor search and a delete's check take seconds of their own. */
 const MOTOR_WAIT = 20000;
@@ -109,6 +111,21 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
       await idle();
       await screenshot('pir6-saved.png');
       await backToDevList(pir.locator('#btn-pir-back'));
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
+    'a three-channel PIR sensor: Config tells the user it can\'t be configured here, and the list stays',
+    async () => {
+      await menuEntry(PIR_B, 'Config', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']);
+      const alert = app!.alertDialog.filter({ hasText: 'This sensor cannot be configured here!' });
+      await alert.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      await screenshot('pir-b-config.png');
+      await app!.answerDialog(alert, 'OK');
+      await idle();
+      await expect(page('hplcDevListPage').count()).resolves.toBe(1);
     },
     STEP_TIMEOUT,
   );
