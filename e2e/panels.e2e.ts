@@ -132,9 +132,9 @@ describeInBrowser('the panel pages through the desktop shell', (chromium) => {
       await idle();
       await screenshot('cp-key-list-saved.png');
 
-      // Back leaves edit mode
+      // Back leaves edit mode, by broadcasts that wait for no answer
       await backToDevList(keys.locator('#btn-cp-key-list-back'));
-      expect(gw.devices.get(ENTRANCE)!.panel!.reportsKeys).toBe(false);
+      await expect.poll(() => gw.devices.get(ENTRANCE)!.panel!.reportsKeys, { timeout: UI_WAIT }).toBe(false);
     },
     STEP_TIMEOUT,
   );
@@ -147,6 +147,8 @@ describeInBrowser('the panel pages through the desktop shell', (chromium) => {
       const list = await shown('subCpListPage');
       await idle();
       await expect(list.locator('.sub-cp-row .sub-cp-name').allTextContents()).resolves.toEqual(['Entrance Panel', 'Bedroom Panel']);
+      // edit mode goes on by broadcasts that wait for no answer: the panel has heard them first
+      await expect.poll(() => gw.devices.get(BEDROOM)!.panel!.reportsKeys, { timeout: UI_WAIT }).toBe(true);
       expect(gw.devices.pressKey(BEDROOM, 2)).toBe(true);
       await list.locator(`.sub-cp-row[data-id="${BEDROOM}"][data-blinking="on"]`).waitFor({ timeout: UI_WAIT });
       await expect(list.locator(`.sub-cp-row[data-id="${ENTRANCE}"]`).getAttribute('data-blinking')).resolves.toBe('off');
@@ -166,7 +168,7 @@ describeInBrowser('the panel pages through the desktop shell', (chromium) => {
       await shown('subCpListPage');
       await idle();
       await backToDevList(page('subCpListPage').locator('#btn-sub-cp-list-back'));
-      expect(gw.devices.get(BEDROOM)!.panel!.reportsKeys).toBe(false);
+      await expect.poll(() => gw.devices.get(BEDROOM)!.panel!.reportsKeys, { timeout: UI_WAIT }).toBe(false);
     },
     STEP_TIMEOUT,
   );

@@ -194,6 +194,21 @@ describeInBrowser('the main road through the desktop shell', (chromium) => {
       await dmxAfter(gw, from, 1, hexOf(hallLevel));
       step(`channel 1 at ${hallLevel}%`);
 
+      // labelled boxes take a tap on their text; a row name without its box takes none
+      const hallSelect = hallRow.locator('.dim-row-select');
+      await expect(hallSelect.locator('input').count()).resolves.toBe(0);
+      await hallSelect.locator('.checkbox-label').tap({ timeout: UI_WAIT });
+      await channelTab.locator('#dim-control-all .checkbox-label').tap({ timeout: UI_WAIT });
+      await channelTab.locator('#dim-select-all').waitFor({ timeout: UI_WAIT });
+      await expect(hallSelect.locator('input').isChecked()).resolves.toBe(false);
+      await hallSelect.locator('.checkbox-label').tap({ timeout: UI_WAIT });
+      await expect.poll(() => hallSelect.locator('input').isChecked(), { timeout: UI_WAIT }).toBe(true);
+      await screenshot(app, 'tab-channel-select.png');
+      await channelTab.locator('#dim-control-all .checkbox-label').tap({ timeout: UI_WAIT });
+      await channelTab.locator('#dim-select-all').waitFor({ state: 'detached', timeout: UI_WAIT });
+      await expect(hallSelect.locator('input').count()).resolves.toBe(0);
+      step('labelled boxes');
+
       // Curtain tab: the curtain controller's Open and a motor's Close
       from = gw.received.length;
       const curtainTab = await app.openTab('curtain');

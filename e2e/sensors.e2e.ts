@@ -1,6 +1,6 @@
 // The PIR and Dooya pages in Chromium through the desktop shell, against one fake gateway this
 // file starts: a one-channel sensor's delay changed, which the fake's sensor then holds; a
-// two-channel sensor's condition saved with lux typed out of range, shown as saved; the
+// three-channel sensor, which no page configures, told as such; a two-channel sensor's condition saved with lux typed out of range, shown as saved; the
 // curtain gateway's motors listed, one renamed, moved and deleted, and the list shown without it;
 // then a motor added, and the list shown with it.
 import { mkdtempSync } from 'node:fs';
@@ -18,6 +18,8 @@ const STEP_TIMEOUT = 60000;
 const FRAME_WAIT = 5000;
 const PIR_6 = '121.24.1.0.0.10';
 const PIR_3 = '122.24.1.0.0.11';
+/** Three channels: no page configures it. */
+const PIR_B = '120.24.1.0.0.9';
 const CURTAIN_GW = '140.24.1.0.0.13';
 /** The motor search and a delete's check take seconds of their own. */
 const MOTOR_WAIT = 20000;
@@ -114,6 +116,21 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
   );
 
   it(
+    'a three-channel PIR sensor: Config tells the user it can\'t be configured here, and the list stays',
+    async () => {
+      await menuEntry(PIR_B, 'Config', ['Edit Device Name', 'Config', 'Initialize', 'Delete', 'Cancel']);
+      const alert = app!.alertDialog.filter({ hasText: 'This sensor cannot be configured here!' });
+      await alert.waitFor({ timeout: UI_WAIT });
+      await app!.settle();
+      await screenshot('pir-b-config.png');
+      await app!.answerDialog(alert, 'OK');
+      await idle();
+      await expect(page('hplcDevListPage').count()).resolves.toBe(1);
+    },
+    STEP_TIMEOUT,
+  );
+
+  it(
     'a two-channel PIR sensor\'s condition: the lux fields show what will be saved, and the save is taken',
     async () => {
       const gw = gateway!;
@@ -148,9 +165,16 @@ describeInBrowser('the PIR and Dooya pages through the desktop shell', (chromium
       await expect(startLux.inputValue()).resolves.toBe('0');
       await screenshot('pir3-condition.png');
 
+      // Monday to Friday, and Saturday added by a tap on its text
+      expect(rule().weekdays).toBe(0b0111110);
+      const saturday = condition.locator('.checkbox-with-label', { hasText: 'Sat' });
+      await saturday.locator('.checkbox-label').tap({ timeout: UI_WAIT });
+      await expect.poll(() => saturday.locator('input[type="checkbox"]').isChecked(), { timeout: UI_WAIT }).toBe(true);
+
       await condition.locator('#btn-pir3-rule-save').tap({ timeout: UI_WAIT });
       await expect.poll(() => rule().endLux, { timeout: UI_WAIT }).toBe(65535);
       expect(rule()).toMatchObject({ index: 1, startLux: 0, flags: 15 });
+      expect(rule().weekdays).toBe(0b1111110);
       await idle();
       await expect(app!.alertDialog.count()).resolves.toBe(0);
       await condition.locator('#btn-pir3-rule-back').tap({ timeout: UI_WAIT });

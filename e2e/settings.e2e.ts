@@ -141,8 +141,12 @@ describeInBrowser('the maintenance pages through the desktop shell', (chromium) 
       await list.locator('.timer-row').first().locator('.timer-edit').tap({ timeout: UI_WAIT });
       editor = await shown('editTimerPage');
       await editor.locator('#timer-mode select').selectOption('2');
-      await editor.locator('.timer-weekday[data-bit="6"] label.checkbox').tap({ timeout: UI_WAIT });
-      await editor.locator('.timer-weekday[data-bit="0"] label.checkbox').tap({ timeout: UI_WAIT });
+      // Saturday by a tap on its text, Sunday on its box
+      const weekdayBox = (bit: number) => editor.locator(`.timer-weekday[data-bit="${bit}"] input[type="checkbox"]`);
+      await editor.locator('.timer-weekday[data-bit="6"] .checkbox-label', { hasText: 'Sat' }).tap({ timeout: UI_WAIT });
+      await expect.poll(() => weekdayBox(6).isChecked(), { timeout: UI_WAIT }).toBe(true);
+      await editor.locator('.timer-weekday[data-bit="0"] .checkbox').tap({ timeout: UI_WAIT });
+      await expect.poll(() => weekdayBox(0).isChecked(), { timeout: UI_WAIT }).toBe(true);
       await editor.locator('#timer-time select.clock-min').selectOption('50');
       await screenshot('timer-edit.png');
       await editor.locator('.btn-dlg-ok').tap({ timeout: UI_WAIT });

@@ -45,7 +45,8 @@ function runShell(args: string[]): Run {
     child,
     stdout: '',
     stderr: '',
-    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
+    // 'close' comes once its output has been read to the end, which 'exit' does not wait for
+    exited: new Promise((resolve) => child.once('close', (code) => resolve(code))),
   };
   child.stdout!.on('data', (d: Buffer) => (run.stdout += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (run.stderr += d.toString()));
@@ -81,6 +82,8 @@ describe('the shell command line', () => {
     const run = runShell(['--fake-gateway', '--port', '0', '--data-dir', dataDir, '--app-dir', appDir]);
     const [, printed, port] = await waitForOutput(run, /Desktop shell: open (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[0-9a-f]{64})\n/);
     const [, gatewayPort] = await waitForOutput(run, /the fake gateway on 127\.0\.0\.1:(\d+)/);
+    // the lines reach the pipe one by one: once the last has come, so has every one before it
+    await waitForOutput(run, /\n {2}data folder: .*\n/);
     expect(run.stdout).toContain('Wi-Fi name: "Fake-Gateway" (stand-in)');
     expect(run.stdout).toContain(`data folder: ${dataDir}`);
 

@@ -183,10 +183,10 @@ describe('menus', () => {
   });
 
   it.each([
-    ['a one-channel sensor: the type 6 page', '121.24.1.0.0.10', '/pirType6ConfigPage/'],
-    ['a two-channel sensor: the type 3 page', '122.24.1.0.0.11', '/pirType3ConfigPage/'],
-    ['a three-channel sensor: no page', '120.24.1.0.0.9', null],
-  ] as const)('Config of a PIR, by the channel count its identity gives: %s', async (_what, id, url) => {
+    ['a one-channel sensor: the type 6 page', '121.24.1.0.0.10', '/pirType6ConfigPage/', []],
+    ['a two-channel sensor: the type 3 page', '122.24.1.0.0.11', '/pirType3ConfigPage/', []],
+    ['a three-channel sensor: no page, and the user is told', '120.24.1.0.0.9', null, ['This sensor cannot be configured here!']],
+  ] as const)('Config of a PIR, by the channel count its identity gives: %s', async (_what, id, url, alerts) => {
     run = await openDevList();
     const r = run;
     r.ui.answer({ buttons: 1 });
@@ -194,9 +194,21 @@ describe('menus', () => {
     await r.page.showNonDrvDevDlg(id, 'pir');
     await waitUntil(() => expect(identityReads()).toBeGreaterThan(0));
     if (url) await waitUntil(() => expect(r.ui.navigations.length).toBeGreaterThan(0));
-    else await settle(r);
+    else await waitUntil(() => expect(r.ui.alerts.length).toBeGreaterThan(0));
     const record = (ctx.appStore.hplc_non_drv_devs as { id: string }[]).find((d) => d.id === id);
     expect(r.ui.navigations).toEqual(url === null ? [] : [{ kind: 'navigate', url, options: { props: { pirDev: record } } }]);
+    expect(r.ui.alerts).toEqual(alerts);
+  });
+
+  it('a PIR that does not answer its identity read: "Error!", and no page opens', async () => {
+    run = await openDevList({ link: { asyncRetryNum: 0 } });
+    const r = run;
+    r.gw.devices.get('121.24.1.0.0.10')!.silent = true;
+    r.ui.answer({ buttons: 1 });
+    await r.page.showNonDrvDevDlg('121.24.1.0.0.10', 'pir');
+    await waitUntil(() => expect(r.ui.alerts).toEqual(['Error!']));
+    expect(r.ui.navigations).toEqual([]);
+    expect(r.ui.openDialogs).toEqual([]);
   });
 
   it('a panel that does not answer its identity read: no menu opens and nothing is shown', async () => {

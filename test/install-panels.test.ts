@@ -330,6 +330,9 @@ describe('the sub-panel list', () => {
     const cpDevs = (ctx.appStore.hplc_non_drv_devs as unknown as HplcNonDrvDevData[]).filter((d) => d.type === 3);
     const page = await r.open(SubPanelListPage, { cpDevs });
     await page.opening;
+    // edit mode is switched on by broadcasts that wait for nothing: one round trip, and the panels
+    // have heard them before a test presses their keys
+    await r.conn.mgwReadZnNoAsync();
     return { r, page };
   }
 
@@ -351,9 +354,9 @@ describe('the sub-panel list', () => {
 
   it('a key press makes only that panel\'s dot blink; a panel not listed and broken reports change nothing', async () => {
     const { r, page } = await openList();
-    r.gw.devices.pressKey(ENTRANCE, 2);
+    expect(r.gw.devices.pressKey(ENTRANCE, 2)).toBe(true);
     await waitUntil(() => expect(dots(page)).toEqual(['Entrance Panel', '-']));
-    r.gw.devices.pressKey(BEDROOM, 1);
+    expect(r.gw.devices.pressKey(BEDROOM, 1)).toBe(true);
     await waitUntil(() => expect(dots(page)).toEqual(['-', 'Bedroom Panel']));
     // a bad CRC, the wrong direction, a broken message: ignored
     r.gw.sendBadCrc(0x87, pressFrame([113, 24, 1, 0, 0, 7], 1));
@@ -366,16 +369,18 @@ describe('the sub-panel list', () => {
     // a panel that is not listed turns every dot off
     const other = r.gw.devices.add({ id: [113, 24, 1, 0, 0, 77], kind: 'panel' });
     other.panel!.reportsKeys = true;
-    r.gw.devices.pressKey(other.id, 1);
+    expect(r.gw.devices.pressKey(other.id, 1)).toBe(true);
     await waitUntil(() => expect(dots(page)).toEqual(['-', '-']));
   });
 
   it('Identify turns every dot off and flashes that panel', async () => {
     const { r, page } = await openList();
-    r.gw.devices.pressKey(ENTRANCE, 1);
+    expect(r.gw.devices.pressKey(ENTRANCE, 1)).toBe(true);
     await waitUntil(() => expect(dots(page)).toEqual(['Entrance Panel', '-']));
     await page.flashCp(BEDROOM);
     expect(dots(page)).toEqual(['-', '-']);
+    // the flash waits for no answer: one round trip, and it has reached the gateway
+    await r.conn.mgwReadZnNoAsync();
     expect(sent(r, PLC.config).filter(([, d]) => d[0] === 15)).toEqual([[BEDROOM, [15, 3, 6, 255, 113, 24, 1, 0]]]);
     expect(r.ui.preloaderTitles.at(-1)).toBe('The backlight of this panel is flashing');
     expect(r.ui.openDialogs).toEqual([]);

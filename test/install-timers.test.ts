@@ -269,6 +269,33 @@ describe('the timer editor over a table with an empty slot', () => {
     expect([written.type, written.weekdays]).toEqual([1, 0b0110111]);
   });
 
+  it.each([
+    ['a new timer set to run by weekdays', (list: TimerListPage) => list.addNewTimer(), (editor: EditTimerPage) => editor.modeChange('2')],
+    [
+      'a weekday timer with every day cleared',
+      (list: TimerListPage) => list.editTimer(list.timerListSorted.find((t) => t.name === 'Weekday morning')!),
+      (editor: EditTimerPage) => [1, 2, 3, 4, 5].forEach((bit) => editor.weekdayChange(bit, false)),
+    ],
+  ])('%s with no day is refused before anything is sent; with a day ticked it saves', async (_what, open, edit) => {
+    const { r, list } = await openList();
+    open(list);
+    const editor = await openEditor(r);
+    edit(editor);
+    const sent = r.gw.received.length;
+    const preloaders = r.ui.preloaderTitles.length;
+    await editor.ok();
+    expect(r.ui.alerts).toEqual(['Please select at least one day!']);
+    expect(r.gw.received.length).toBe(sent);
+    expect(r.ui.preloaderTitles.length).toBe(preloaders);
+    expect(r.ui.navigations.at(-1)).toMatchObject({ kind: 'navigate', url: '/editTimerPage/' });
+    expect(r.ui.openDialogs).toEqual([]);
+
+    editor.weekdayChange(6, true);
+    await editor.ok();
+    await backToList(r, list);
+    expect(r.gw.state.tables.timers.records.slice(0, r.gw.state.tables.timers.count).filter((t) => t.type === 2).map((t) => t.weekdays)).toContain(0b1000000);
+  });
+
   it('a save that fails alerts the link error and the page stays', async () => {
     const { r, list } = await openList();
     list.addNewTimer();

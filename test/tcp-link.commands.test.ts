@@ -170,8 +170,8 @@ describe('firmware transfer', () => {
   });
 
   it('takes the next status frame the gateway sends by itself', async () => {
+    // the wait clears its key as it is called, so a frame pushed now comes after it
     const status = h.conn.gwWaitFwUpdateStatusAsync(2);
-    await new Promise((resolve) => setTimeout(resolve, 30));
     h.gw.push.fwStatus([{ id: [1, 2, 3, 4, 5, 6], progress: 50, status: 1 }]);
     expect(Array.from(await status)).toEqual([1, 0, 1, 2, 3, 4, 5, 6, 50, 1]);
   });

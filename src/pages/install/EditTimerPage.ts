@@ -124,7 +124,16 @@ export class EditTimerPage extends InstallPage<EditTimerPageProps> {
     return list;
   }
 
+  /** A timer that runs by weekdays on no day would never run. */
+  get hasNoDay(): boolean {
+    return this.timer.type === TimerMode.byWeekdays && (this.timer.weekdays & 0x7f) === 0;
+  }
+
   async ok(): Promise<void> {
+    if (this.hasNoDay) {
+      this.showAlert(this.t('Please_select_at_least_one_day!'));
+      return;
+    }
     await this.showPreloaderAsync(this.msg.saving, EditTimerPage.waits.savingPreloader);
     const list = this.listToWrite();
     try {

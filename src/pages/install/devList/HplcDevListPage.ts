@@ -267,19 +267,28 @@ export class HplcDevListPage extends DevListMaintenance {
     this.ui.navigate('/rfConfigPage/', { props: { rfGwId: id } });
   }
 
-  /** The sensor's channel count tells its kind; a sensor that does not answer opens nothing. */
+  /**
+   * The sensor's channel count tells its kind. A sensor that does not answer, or whose kind no page
+   * configures, opens nothing, and the user is told so.
+   */
   async goToPirConfig(id: string): Promise<void> {
     let info: IdInfo;
     try {
       info = await this.link().readIdInfoAsync(id);
     } catch (e) {
       Logger.log(e, 'ex');
+      this.showAlert(this.msg.err);
       return;
     }
     const pirDev = this.hplc_non_drv_devs.find((d) => d.id === id);
     if (!pirDev) return;
     const page = info.chNum === 1 ? '/pirType6ConfigPage/' : info.chNum === 2 ? '/pirType3ConfigPage/' : null;
-    if (page) this.ui.navigate(page, { props: { pirDev: Crvn.clone(pirDev) } });
+    if (!page) {
+      Logger.log(`PIR ${id} reports ${String(info.chNum)} channels; no page configures it`, 'info');
+      this.showAlert(this.t('This_sensor_cannot_be_configured_here!'));
+      return;
+    }
+    this.ui.navigate(page, { props: { pirDev: Crvn.clone(pirDev) } });
   }
 
   goToDooyaCurtainGwConfig(id: string): void {
