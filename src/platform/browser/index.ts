@@ -123,5 +123,9 @@ export function createBrowserServices(): PlatformServices {
     reloadPage() {
       location.reload();
     },
+    closeWindow() {
+      // the browser may refuse: a window the user opened, with pages behind it
+      window.close();
+    },
   };
 }
