@@ -1,5 +1,6 @@
 // The steps the browser tests take on the app, written once so a test reads as what a user does.
 import type { Locator, Page } from 'playwright-core';
+import { BACK_GUARD_KEY } from '@/platform/browser/backKey';
 import { PRIVACY_AGREED_KEY } from '@/ui/BaseComponent';
 import type { FakeGateway } from '../tools/fake-gateway';
 import type { AppRun } from './harness';
@@ -285,6 +286,30 @@ export class AppPage<G extends FakeGateway | null = FakeGateway> {
     await this.run.waitForBridgeCall((c) => c.op === 'store.set' && c.args.key === PRIVACY_AGREED_KEY && c.ok === true, {
       from: this.loadStart,
     });
+  }
+
+  /** Cancel on the privacy notice, once the page has asked the shell to quit and had its answer. */
+  async cancelPrivacy(): Promise<void> {
+    await this.privacyDialog.locator('#btn-privacy-cancel').click({ timeout: UI_WAIT });
+    await this.privacyDialog.waitFor({ state: 'detached', timeout: UI_WAIT });
+    await this.run.waitForBridgeCall((c) => c.op === 'app.quit' && c.ok === true, { from: this.loadStart });
+  }
+
+  /**
+   * The browser's Back button, and then until the page has answered it: the page's own history
+   * entry is back on top. A page that lets Back leave it never gets there.
+   */
+  async browserBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit', timeout: UI_WAIT });
+    await this.page.waitForFunction((key) => (history.state as Record<string, unknown> | null)?.[key] === true, BACK_GUARD_KEY, {
+      polling: 'raf',
+      timeout: UI_WAIT,
+    });
+  }
+
+  /** Until two frames were drawn: what a tap set off has reached the screen and the network by then. */
+  async nextFrames(): Promise<void> {
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   }
 
   /** Taps the logo with a finger, one tap after another. */

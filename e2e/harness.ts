@@ -75,6 +75,8 @@ export interface AppRun<G extends FakeGateway | null = FakeGateway> {
   opened: string[];
   /** The page's bridge requests in the order it sent them. */
   bridgeCalls: BridgeCall[];
+  /** Settles once the page asked the shell to quit and the shell has stopped, as it does when run by itself. */
+  shellQuit: Promise<void>;
   /** The first answered call, earlier or later, from the `from`-th on, that passes the test. */
   waitForBridgeCall(test: (call: BridgeCall) => boolean, options?: { from?: number; timeoutMs?: number }): Promise<BridgeCall>;
   close(): Promise<void>;
@@ -179,6 +181,8 @@ export async function startApp(options: StartOptions & Partial<NoGatewayOption>)
     const settings = parseShellArgs(options.firmwareHost === undefined ? args : [...args, '--firmware-host', options.firmwareHost]);
     const shellLog: string[] = [];
     const opened: string[] = [];
+    let quit!: () => void;
+    const shellQuit = new Promise<void>((resolve) => (quit = resolve));
     const appSettings = {
       ...(settings.debugPassword !== undefined ? { debugPassword: settings.debugPassword } : {}),
       ...(options.contentUpdates ? { contentUpdates: true } : {}),
@@ -195,7 +199,7 @@ export async function startApp(options: StartOptions & Partial<NoGatewayOption>)
       loopbackOnly: true,
       log: (line) => shellLog.push(line),
       openExternal: async (url) => void opened.push(url),
-      onQuit: () => undefined,
+      onQuit: () => void shell.stop().then(quit),
     });
     cleanups.push(() => shell.stop());
 
@@ -239,6 +243,7 @@ export async function startApp(options: StartOptions & Partial<NoGatewayOption>)
       shellLog,
       opened,
       bridgeCalls: bridge.calls,
+      shellQuit,
       waitForBridgeCall: bridge.waitFor,
       close,
     };

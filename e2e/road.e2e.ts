@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { PLC, SAMPLE_INSTALLATION, startFakeGateway, type FakeGateway, type ReceivedFrame, type SceneRecord } from '../tools/fake-gateway';
-import { AppPage, CONNECTION_PAGE, START_PAGE, UI_WAIT, waitUntilShown } from './appPage';
+import { AppPage, CONNECTION_PAGE, CONTROL_PAGE, START_PAGE, UI_WAIT, waitUntilShown, type ShownMarker } from './appPage';
 import { dmxLevel, frameAfter as framesAt, PAIRING_TEXT, pressPairingKeyUntilTaken } from './gatewayFrames';
 import { startApp, type AppRun } from './harness';
 import { describeInBrowser } from './suite';
@@ -89,6 +89,17 @@ function dmxAfter(gw: FakeGateway, from: number, chNo: number, hex: number): Pro
   return frameAfter(gw, from, (f) => f.plc?.command === PLC.dmx && dmxLevel(f.plc, chNo) === hex, `DMX frame with channel ${chNo} at ${hex}`);
 }
 
+/** The browser's Back, twice: the app keeps showing the same page at the same address. */
+async function backStaysOn(app: AppPage, marker: ShownMarker): Promise<void> {
+  const address = app.page.url();
+  for (let press = 0; press < 2; press++) {
+    await app.browserBack();
+    await waitUntilShown(app.page, marker);
+  }
+  expect(app.page.url()).toBe(address);
+  expect(await app.page.locator('.page-current').count()).toBe(1);
+}
+
 /** The user holds the panel key until the app moves on. */
 async function holdPairingKey(app: AppPage, gw: FakeGateway): Promise<void> {
   await app.preloader.filter({ hasText: PAIRING_TEXT }).waitFor({ timeout: UI_WAIT });
@@ -130,6 +141,8 @@ describeInBrowser('the main road through the desktop shell', (chromium) => {
       await expect(app.connectionPage.locator('#wifi-ssid').textContent()).resolves.toBe('E2E-Gateway');
       await screenshot(app, 'connection-page.png');
       step('connection page');
+      // the browser's Back stays on the page, as the phone's back key does; the Wi-Fi row still answers below
+      await backStaysOn(app, CONNECTION_PAGE);
 
       // a gateway met for the first time pairs through a key press on its panel
       await app.tapWifiRow();
@@ -138,6 +151,8 @@ describeInBrowser('the main road through the desktop shell', (chromium) => {
       // a first visit reads every table from the gateway
       await app.waitForControlPageReady(2 * UI_WAIT);
       step('control page ready');
+      // and a page deeper in; the tiles still take taps below, and Exit goes back by its own link
+      await backStaysOn(app, CONTROL_PAGE);
 
       // the tiles are the gateway's scenes, the markup one as plain text
       const names = sceneNames(gw);

@@ -1,6 +1,8 @@
 // The app's first road in a real browser: through the desktop shell and the fake gateway to the
-// start page, the privacy notice of a first start, and the seven taps that ask for debug mode.
+// start page, the privacy notice of a first start (and the end of the app on its Cancel), and the
+// seven taps that ask for debug mode.
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, expect, it } from 'vitest';
@@ -10,6 +12,7 @@ import { startApp, type AppRun, type StartOptions } from './harness';
 import { describeInBrowser } from './suite';
 
 const DEBUG_PASSWORD = 'e2e-debug-8470';
+const ENDED_TEXT = 'The app has ended. You can close this window.';
 /** Longer than the longest pause the seven-tap gesture allows between two taps, so a series ends. */
 const TAP_SERIES_GAP = 1000;
 
@@ -32,6 +35,17 @@ async function openApp(options: StartOptions): Promise<AppPage> {
   const app = new AppPage(run);
   await app.open();
   return app;
+}
+
+function portTakesConnections(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 /** A data folder that outlives one run of the shell. */
@@ -88,6 +102,57 @@ describeInBrowser('start of the app in the desktop shell', (chromium) => {
     expect(await next.privacyAgreementRead()).toBe('true');
     expect(await next.privacyDialog.count()).toBe(0);
     expect(next.problems()).toEqual([]);
+  });
+
+  it('ends the app on Cancel of the privacy notice: the shell stops, the page says so and takes no tap', async () => {
+    const app = await openApp({ chromium });
+    await app.waitForStartPage();
+    expect(await app.privacyAgreementRead()).toBeNull();
+    await app.privacyDialog.waitFor({ timeout: UI_WAIT });
+    const login = await app.loginButton.boundingBox();
+    if (!login) throw new Error('the Login button is not laid out');
+
+    await app.cancelPrivacy();
+    await app.run.shellQuit;
+    expect(await portTakesConnections(app.run.shell.port)).toBe(false);
+    const ended = app.page.locator('#app-ended');
+    await ended.waitFor({ timeout: UI_WAIT });
+    await expect(ended.textContent()).resolves.toContain(ENDED_TEXT);
+    await screenshot(app, 'app-ended.png');
+
+    // where Login was, the notice takes the tap, and what lies below takes none
+    const point = { x: login.x + login.width / 2, y: login.y + login.height / 2 };
+    const below = await app.page.evaluate(({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return { onNotice: document.getElementById('app-ended')!.contains(hit), inert: document.querySelector<HTMLElement>('.app-root')!.inert };
+    }, point);
+    expect(below).toEqual({ onNotice: true, inert: true });
+    const requests: string[] = [];
+    app.page.on('request', (req) => requests.push(req.url()));
+    const calls = app.run.bridgeCalls.length;
+    await app.page.touchscreen.tap(point.x, point.y);
+    await app.nextFrames();
+    expect(await app.page.locator('#mainPage').count()).toBe(0);
+    expect(await app.startPage.locator('#btn-login').count()).toBe(1);
+    expect(requests).toEqual([]);
+    expect(app.run.bridgeCalls.length).toBe(calls);
+    expect(app.problems()).toEqual([]);
+  });
+
+  it('closes its window on the end of the app where the browser lets it: a window a script opened', async () => {
+    const opener = await openApp({ chromium });
+    await opener.waitForStartPage();
+    const [popup] = await Promise.all([
+      opener.run.browser.context.waitForEvent('page', { timeout: UI_WAIT }),
+      opener.page.evaluate((url) => void window.open(url), opener.run.shell.url),
+    ]);
+    const app = new AppPage(opener.run, popup);
+    await app.waitForStartPage();
+    await app.privacyDialog.waitFor({ timeout: UI_WAIT });
+    const closed = popup.waitForEvent('close', { timeout: UI_WAIT });
+    await app.privacyDialog.locator('#btn-privacy-cancel').click({ timeout: UI_WAIT });
+    await closed;
+    await opener.run.shellQuit;
   });
 
   it('logs a browser in through the printed address only, past the service worker that keeps the app', async () => {

@@ -338,6 +338,8 @@ describe("the shell's own services", () => {
     await page.desktop.quit();
     await new Promise((resolve) => setImmediate(resolve));
     expect(quits).toBe(1);
+    // the page is done with the shell: it does not open the bridge again
+    await expect(page.bridge.request('os.name', {})).rejects.toThrow('The bridge to the desktop shell is closed');
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/App';
+import { APP_ENDED_EVENT } from '@/ui/appExit';
 import { createNodeServices } from '@/platform/node';
 import type { LifecycleService, PhoneBridgeService, PlatformServices } from '@/platform/types';
 import { createScreen, destroyScreen, mountScreen } from '@/ui/screenLifecycle';
@@ -172,5 +173,21 @@ describe('the hardware back key', () => {
     expect(event.preventDefault).toHaveBeenCalledOnce();
     expect(announced).toHaveBeenCalledOnce();
     await destroyScreen(root);
+  });
+});
+
+describe('the end of the app', () => {
+  it.each([
+    ['en-US', 'The app has ended. You can close this window.'],
+    ['zh-TW', '應用程式已結束。您可以關閉此視窗。'],
+  ])('with the language %s the root says %j once the host has ended the app, and stops listening when destroyed', async (language, text) => {
+    start({}, language);
+    const root = createScreen(App, { routes: [] });
+    await mountScreen(root);
+    expect(root.ended).toBe(false);
+    EventBus.emit(APP_ENDED_EVENT);
+    expect({ ended: root.ended, text: root.endedText }).toEqual({ ended: true, text });
+    await destroyScreen(root);
+    expect(EventBus.handlerCount(APP_ENDED_EVENT)).toBe(0);
   });
 });

@@ -164,4 +164,6 @@ export interface PlatformServices {
   contentUpdate?: ContentUpdateService;
   /** Loads the app's page again. */
   reloadPage?: () => void;
+  /** Closes the app's window where the host lets a page do so; elsewhere nothing happens. */
+  closeWindow?: () => void;
 }

@@ -8,6 +8,7 @@ import type { PhoneBridgeService } from '@/platform/types';
 import { recordLogs, type LogRecorder } from '../../test/helpers/logRecorder';
 import { startScreens } from '../../test/helpers/screens';
 import type { RecordingUiPort } from '../../test/helpers/recordingUiPort';
+import { APP_ENDED_EVENT } from './appExit';
 import { AUTOCOMPLETE_KEY, BaseComponent, type LevelSource } from './BaseComponent';
 import { createAppI18n } from './i18n';
 import { destroyScreen, mountScreen } from './screenLifecycle';
@@ -388,8 +389,9 @@ describe('dialogs', () => {
 
 describe('ending the app', () => {
   it.each([
-    ['the phone bridge', true, false, 'phone'],
-    ["the desktop shell's quit", false, true, 'desktop'],
+    ['the phone bridge', true, false, ['phone']],
+    // the shell leaves the page open: the page is told once the quit is answered, then its window closes
+    ["the desktop shell's quit", false, true, ['desktop', 'ended', 'window closed']],
   ])('goes through %s', async (_name, withPhone, withDesktop, expected) => {
     const ended: string[] = [];
     const phone: PhoneBridgeService = {
@@ -398,14 +400,24 @@ describe('ending the app', () => {
       openInAppBrowser: async () => undefined,
     };
     const desktop = { osName: 'linux', appFolder: { company: 'Cor-Vane', app: 'norvo-h' }, openUrl: async () => undefined, quit: async () => void ended.push('desktop') };
-    ({ ui } = startScreens({ services: { ...createNodeServices(), ...(withPhone ? { phone } : {}), ...(withDesktop ? { desktop } : {}) } }));
+    const closeWindow = () => void ended.push('window closed');
+    ({ ui } = startScreens({ services: { ...createNodeServices(), closeWindow, ...(withPhone ? { phone } : {}), ...(withDesktop ? { desktop } : {}) } }));
+    EventBus.subscribe(APP_ENDED_EVENT, () => ended.push('ended'));
     await new BaseComponent().exitPhoneApp();
-    expect(ended).toEqual([expected]);
+    expect(ended).toEqual(expected);
   });
 
-  it('without either, the failure is logged and nothing else happens', async () => {
+  const unanswered = { osName: 'linux', appFolder: { company: 'Cor-Vane', app: 'norvo-h' }, openUrl: async () => undefined, quit: () => Promise.reject(new Error('The desktop shell closed the bridge')) };
+  it.each([
+    ['without either host', {}, 'Neither a phone bridge nor the desktop shell'],
+    ['when the shell does not answer the quit', { desktop: unanswered }, 'The desktop shell closed the bridge'],
+  ])('%s, the failure is logged and the app goes on', async (_name, host, logged) => {
+    const ended: string[] = [];
+    ({ ui } = startScreens({ services: { ...createNodeServices(), closeWindow: () => void ended.push('window closed'), ...host } }));
+    EventBus.subscribe(APP_ENDED_EVENT, () => ended.push('ended'));
     await expect(new BaseComponent().exitPhoneApp()).resolves.toBeUndefined();
-    expect(logs.text()).toContain('Neither a phone bridge nor the desktop shell');
+    expect(logs.text()).toContain(logged);
+    expect(ended).toEqual([]);
   });
 });
 

@@ -82,6 +82,8 @@ export async function createBridgeServices(options: BridgeServicesOptions): Prom
       },
       async quit() {
         await bridge.request('app.quit', {});
+        // the shell is on its way out: nothing may open the bridge again to it or to a later one
+        bridge.close();
       },
     };
     return {

@@ -1,6 +1,7 @@
 import type { FileDialogService, LifecycleService, LocalKeyValueStore, PlatformServices } from '../types';
 import { MemoryLocalStore } from '../memory';
 import { createFetchHttpClient } from '../fetchHttp';
+import { browserBackKey } from './backKey';
 import { IndexedDbStore } from './indexedDbStore';
 import { OpfsAppDataFiles } from './opfsFiles';
 import { BROWSER_MQTT_PROTOCOLS, createMqttJsClientService } from '../mqttJs';
@@ -40,6 +41,8 @@ async function lockPortrait(): Promise<void> {
   await o.lock('portrait');
 }
 
+let backKey: ReturnType<typeof browserBackKey> | null = null;
+
 const lifecycle: LifecycleService = {
   onPause(handler) {
     const h = () => document.visibilityState === 'hidden' && handler();
@@ -68,6 +71,11 @@ const lifecycle: LifecycleService = {
       cancelled = true;
       window.removeEventListener('load', run);
     };
+  },
+  // the browser's Back button
+  onBackButton(handler) {
+    backKey ??= browserBackKey(window);
+    return backKey(handler);
   },
 };
 
@@ -114,6 +122,10 @@ export function createBrowserServices(): PlatformServices {
     },
     reloadPage() {
       location.reload();
+    },
+    closeWindow() {
+      // the browser may refuse: a window the user opened, with pages behind it
+      window.close();
     },
   };
 }

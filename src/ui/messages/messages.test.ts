@@ -144,11 +144,11 @@ const allSets: [string, MessageSet][] = [['en', en], ...chinese];
 const brCount = (text: string) => text.split('<br>').length - 1;
 
 describe('shape of the sets', () => {
-  it.each(allSets)('%s is one object with the single member "translation" holding 681 string texts', (name) => {
+  it.each(allSets)('%s is one object with the single member "translation" holding 682 string texts', (name) => {
     const raw: unknown = JSON.parse(readFileSync(new URL(`./${name}.json`, import.meta.url), 'utf8'));
     expect(Object.keys(raw as object)).toEqual(['translation']);
     const set = (raw as { translation: Record<string, unknown> }).translation;
-    expect(Object.keys(set)).toHaveLength(681);
+    expect(Object.keys(set)).toHaveLength(682);
     for (const text of Object.values(set)) expect(typeof text).toBe('string');
   });
 
@@ -156,7 +156,7 @@ describe('shape of the sets', () => {
   it.each(allSets)('%s names no key twice', (name) => {
     const source = readFileSync(new URL(`./${name}.json`, import.meta.url), 'utf8');
     const keyLines = source.split('\n').filter((line) => /^ {4}"/.test(line));
-    expect(keyLines).toHaveLength(681);
+    expect(keyLines).toHaveLength(682);
   });
 
   it.each(chinese)('%s has the English keys in the same order', (_name, set) => {
