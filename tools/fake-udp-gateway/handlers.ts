@@ -2,7 +2,7 @@
 // a request of the wrong shape is recorded with the reason and never answered, so slips in the
 // app's builders show up.
 
-import { OPT_ACK, OPT_READ, OPT_WRITE } from './frame';
+import { buildFrame, OPT_ACK, OPT_READ, OPT_WRITE, TO_APP } from './frame';
 import type { PowerLine } from './powerLine';
 import {
   decodeRecord,
@@ -32,6 +32,11 @@ export interface Reply {
   data: ArrayLike<number>;
 }
 
+/** The reply as the gateway sends it: a frame with the request's number. */
+export function replyFrame(frmNo: number, r: Reply): Uint8Array {
+  return buildFrame({ direction: TO_APP, frmNo, code: r.code, opt: r.opt, data: r.data });
+}
+
 export interface Malformed {
   malformed: string;
 }
@@ -59,20 +64,6 @@ export function honestPaging(): PagingControls {
   return { pageLimit: null, emptyPages: false, claimedCount: null, claimedTotal: null };
 }
 
-/** Puts the paging controls on a fault-control object, each read and written through to `paging`. */
-export function withPagingControls<T extends object>(paging: PagingControls, target: T): T & PagingControls {
-  for (const key of Object.keys(paging) as (keyof PagingControls)[]) {
-    Object.defineProperty(target, key, {
-      enumerable: true,
-      get: () => paging[key],
-      set: (value: never) => {
-        paging[key] = value;
-      },
-    });
-  }
-  return target as T & PagingControls;
-}
-
 export interface HandlerContext {
   state: UdpGatewayState;
   /** The state the gateway started with: what a factory restore goes back to. */
@@ -90,8 +81,6 @@ export interface Handler {
   refuse?(req: Request, status: number): Reply | null;
 }
 
-export const isMalformed = (a: Answer): a is Malformed => !Array.isArray(a) && 'malformed' in a;
-export const isNoReply = (a: Answer): a is NoReply => !Array.isArray(a) && 'noReply' in a;
 
 const MAX_RECORD_BYTES = 600;
 const PASSWORD_FIELD = 8;
