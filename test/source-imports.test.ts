@@ -1,7 +1,10 @@
-// The import scan that keeps each layer of src to the layers below it.
+// The import scan that keeps each layer of src to the layers below it, and the fakes out of src.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { importSources, SRC, srcPartOf } from './helpers/sourceImports';
+import { importSources, importsOutside, SRC, srcPartOf } from './helpers/sourceImports';
+
+const TOOLS = fileURLToPath(new URL('../tools', import.meta.url));
 
 describe('the import scan', () => {
   it('sees every kind of import', () => {
@@ -26,5 +29,12 @@ describe('the import scan', () => {
     ['core/a.ts', 'vue', null],
   ])('%s importing %s lands in %s', (from, source, part) => {
     expect(srcPartOf(path.join(SRC, from), source)).toBe(part);
+  });
+});
+
+describe('the fakes', () => {
+  // They are the other side of the wire: sharing the app's code would hide a fault on both sides.
+  it('import nothing from src', () => {
+    expect(importsOutside(TOOLS, () => false)).toEqual([]);
   });
 });

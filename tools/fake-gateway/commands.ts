@@ -311,11 +311,3 @@ export function gatewayCommands(): CommandTable {
 export function expectedMarker(handler: CommandHandler): readonly number[] {
   return handler.marker === 'zero' ? MARKER_ZERO : MARKER_HPLC;
 }
-
-export function isMalformed(x: unknown): x is Malformed {
-  return typeof x === 'object' && x !== null && 'malformed' in x;
-}
-
-export function isNoReply(x: unknown): x is NoReply {
-  return typeof x === 'object' && x !== null && 'noReply' in x;
-}

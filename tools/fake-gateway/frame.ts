@@ -10,6 +10,10 @@
 //   12.. data
 //   last two: CRC-16/MODBUS over byte 5 up to the data's end, low byte first
 
+import { crcHolds, sealWithCrc } from './crc';
+
+export { crc16Modbus } from './crc';
+
 export const HEAD = [0x54, 0x43, 0x50] as const;
 export const MARKER_HPLC = [0x48, 0x50, 0x4c, 0x43] as const;
 export const MARKER_ZERO = [0, 0, 0, 0] as const;
@@ -19,16 +23,6 @@ export const TO_APP = 0xc1;
 export const MIN_FRAME_LENGTH = 14;
 /** Anything longer is taken as a corrupt length field (a firmware packet is about 530 bytes). */
 export const MAX_FRAME_LENGTH = 4096;
-
-/** CRC-16/MODBUS: start 0xFFFF, reflected polynomial 0xA001, over bytes[start, end). */
-export function crc16Modbus(bytes: ArrayLike<number>, start = 0, end = bytes.length): number {
-  let crc = 0xffff;
-  for (let i = start; i < end; i++) {
-    crc ^= bytes[i]! & 0xff;
-    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-  }
-  return crc;
-}
 
 export interface FrameFields {
   direction: number;
@@ -54,9 +48,7 @@ export function buildFrame(fields: FrameFields): Uint8Array {
   out.set(Array.from(marker), 7);
   out[11] = fields.code & 0xff;
   out.set(Array.from(data), 12);
-  const crc = crc16Modbus(out, 5, n - 2);
-  out[n - 2] = crc & 0xff;
-  out[n - 1] = crc >>> 8;
+  sealWithCrc(out, 5);
   return out;
 }
 
@@ -74,7 +66,6 @@ export interface ParsedFrame {
 export function parseFrame(raw: Uint8Array): ParsedFrame {
   const n = raw.length;
   if (n < MIN_FRAME_LENGTH) throw new Error(`frame of ${n} bytes is too short`);
-  const crc = crc16Modbus(raw, 5, n - 2);
   return {
     raw,
     direction: raw[5]!,
@@ -82,7 +73,7 @@ export function parseFrame(raw: Uint8Array): ParsedFrame {
     marker: raw.slice(7, 11),
     code: raw[11]!,
     data: raw.slice(12, n - 2),
-    crcOk: raw[n - 2] === (crc & 0xff) && raw[n - 1] === crc >>> 8,
+    crcOk: crcHolds(raw, 5),
   };
 }
 

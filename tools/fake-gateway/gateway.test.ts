@@ -218,6 +218,13 @@ describe('fake gateway over loopback TCP', () => {
     expect([reply!.code, reply!.frmNo]).toEqual([0xa9, frame[6]]);
   });
 
+  it('ends the waits still open when it stops, for a frame and for a connection', async () => {
+    const gw = await start();
+    const waits = [gw.waitForFrame(() => false, 60_000), gw.waitForConnection(60_000)];
+    await gw.stop();
+    for (const wait of waits) await expect(wait).rejects.toThrow('fake gateway stopped');
+  });
+
   describe('fault controls', () => {
     it.each([
       ['dropNext', (gw: FakeGateway) => gw.faults.dropNext(1), 'dropped'],

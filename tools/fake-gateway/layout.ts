@@ -1,5 +1,6 @@
-// Byte layouts written as tables: each record the fake keeps (table slots, sensor blocks, the head
-// of an identity answer) is one list of fields, and one encoder and one decoder serve them all.
+// Byte layouts written as tables: each record a fake keeps (table slots, sensor blocks, the head
+// of an identity answer, the UDP gateway's list records) is one list of fields, and one encoder and
+// one decoder serve them all.
 
 import { fieldText, readU16le, textField, u16le } from './bytes';
 
@@ -16,8 +17,10 @@ export type FieldKind =
   | 'ip'
   /** UTF-8, zero-filled, cut at a character boundary. */
   | 'text'
-  /** One byte per character, zero-filled. */
+  /** One byte per character, zero-filled; read back from 0x20 to 0x7E only. */
   | 'ascii'
+  /** One byte per character, whatever its value; zero-filled. */
+  | 'latin1'
   /** Raw bytes, zero-filled or cut to the size; without a size the rest of the record. */
   | 'bytes'
   /** Zero bytes, skipped on decoding. */
@@ -25,14 +28,16 @@ export type FieldKind =
   /** 1 or 0; any value above 0 reads as true. */
   | 'bool'
   /** "W" (0x57) or 0. */
-  | 'w';
+  | 'w'
+  /** 0 online, 1 offline; true when the byte is 0. */
+  | 'online';
 
 /** Name, kind and, for the kinds without a fixed size, the size in bytes. */
 export type Field = readonly [name: string, kind: FieldKind, size?: number];
 export type Layout = readonly Field[];
 export type Values = Record<string, number | boolean | string | number[]>;
 
-const FIXED: Partial<Record<FieldKind, number>> = { u8: 1, u16: 2, u24: 3, id: 6, ip: 4, bool: 1, w: 1 };
+const FIXED: Partial<Record<FieldKind, number>> = { u8: 1, u16: 2, u24: 3, id: 6, ip: 4, bool: 1, w: 1, online: 1 };
 
 function sizeOf(field: Field): number | undefined {
   return FIXED[field[1]] ?? field[2];
@@ -84,12 +89,17 @@ export function encode(layout: Layout, values: Values): Uint8Array {
       case 'w':
         out.push(v ? 0x57 : 0);
         break;
+      case 'online':
+        out.push(v === false ? 1 : 0);
+        break;
       case 'text':
         out.push(...textField(typeof v === 'string' ? v : '', size!));
         break;
-      case 'ascii': {
+      case 'ascii':
+      case 'latin1': {
         const text = typeof v === 'string' ? v : '';
-        for (let i = 0; i < size!; i++) out.push(i < text.length ? text.charCodeAt(i) & 0x7f : 0);
+        const mask = kind === 'ascii' ? 0x7f : 0xff;
+        for (let i = 0; i < size!; i++) out.push(i < text.length ? text.charCodeAt(i) & mask : 0);
         break;
       }
       case 'zero':
@@ -133,11 +143,17 @@ export function decode(layout: Layout, bytes: Uint8Array): Values {
       case 'w':
         out[name] = bytes[at] === 0x57;
         break;
+      case 'online':
+        out[name] = (bytes[at] ?? 0) === 0;
+        break;
       case 'text':
         out[name] = fieldText(slice());
         break;
       case 'ascii':
         out[name] = String.fromCharCode(...Array.from(slice()).filter((b) => b >= 0x20 && b <= 0x7e));
+        break;
+      case 'latin1':
+        out[name] = String.fromCharCode(...slice());
         break;
       case 'zero':
         break;

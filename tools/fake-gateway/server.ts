@@ -3,26 +3,20 @@
 
 import net from 'node:net';
 import { sameBytes, u16le } from './bytes';
-import {
-  expectedMarker,
-  gatewayCommands,
-  isMalformed,
-  isNoReply,
-  type CommandHandler,
-  type CommandTable,
-  type GatewayReply,
-} from './commands';
+import { expectedMarker, gatewayCommands, type CommandHandler, type CommandTable, type GatewayReply } from './commands';
+import { RequestFaults, type RequestFaultControls, type RequestOutcome } from './faults';
 import { createFirmwareSim, type FirmwareControls, type FwStatusEntry } from './firmware';
 import { buildFrame, FrameReader, TO_APP, TO_GATEWAY, toHex, type ParsedFrame } from './frame';
 import { loadInstallation, type InstallationFile } from './installation';
-import type { Answer } from './plc/behaviours';
-import { makeDevice, type DeviceInput, type PlcDevice, type RfPanel } from './plc/devices';
+import { powerLineControls, type PowerLineControls } from './plc/controls';
+import { makeDevice, type DeviceInput, type PlcDevice } from './plc/devices';
 import { parsePlc, PLC, sameId, type PlcMessage } from './plc/message';
 import { standInRfPanel } from './plc/panels';
 import { createPlcNetwork, PLC_REQUEST } from './plc/network';
 import { makeState, type FakeGatewayState } from './state';
 import { sceneStatusData, tableCommands } from './tables/commands';
 import type { SceneRecord } from './tables/records';
+import { Timers, Waiters } from './waiting';
 
 const LOOPBACK = '127.0.0.1';
 const PASSWORD_CODE = 0x03;
@@ -50,7 +44,7 @@ export interface StartOptions {
   autoRfPairAfterMs?: number;
 }
 
-export type FrameOutcome = 'answered' | 'refused' | 'dropped' | 'silent' | 'unanswered';
+export type FrameOutcome = RequestOutcome;
 
 export interface ReceivedFrame {
   code: number;
@@ -82,41 +76,22 @@ export interface SentFrame {
   seq: number;
 }
 
-export interface FaultControls {
-  /** Every reply goes out this much later. */
-  delayMs: number;
-  /** No replies at all; the frames the test pushes still go out. */
-  silent: boolean;
+export interface FaultControls extends RequestFaultControls {
   /** Pause between the slices of a split frame, so they arrive as separate chunks. */
   splitGapMs: number;
-  /** The next n requests (of that code, when given) get no reply. */
-  dropNext(n?: number, code?: number): void;
-  /** The next n requests (of that code, when given) that have a refusal get it instead of the answer. */
-  refuseNext(code?: number, n?: number): void;
   /** The next write goes out in slices: a count of near-equal slices, or the offsets to cut at. */
   splitNext(parts: number | number[]): void;
   /** The next n frames go out in one write. */
   mergeNext(n: number): void;
-  /** Back to answering everything at once. */
-  reset(): void;
 }
 
 export type { FwStatusEntry } from './firmware';
 
-/** The simulated power-line devices; ids as dotted decimal text or six bytes. */
-export interface DeviceControls {
-  get(id: string | ArrayLike<number>): PlcDevice | undefined;
-  list(): PlcDevice[];
+export interface DeviceControls extends PowerLineControls {
   /** A new device on the power line, also in the topology table (not in the device tables). */
   add(input: DeviceInput): PlcDevice;
   /** Takes the device off the power line and out of the topology table. */
   remove(id: string | ArrayLike<number>): boolean;
-  /** A key press on a panel: reported when the panel is in edit mode; a scene key recalls its scene. */
-  pressKey(id: string | ArrayLike<number>, keyNo: number): boolean;
-  /** An RF panel pairs with an RF-panel gateway; false unless the gateway is pairing. */
-  pairRfPanel(id: string | ArrayLike<number>, panel: RfPanel): boolean;
-  /** A message the device sends unasked; how many connections got it. */
-  send(id: string | ArrayLike<number>, answer: Answer): number;
 }
 
 export interface FakeGateway {
@@ -165,17 +140,6 @@ interface Connection {
   chain: Promise<void>;
 }
 
-interface CountedFault {
-  left: number;
-  code: number | undefined;
-}
-
-interface Waiter {
-  pred: (f: ReceivedFrame) => boolean;
-  resolve: (f: ReceivedFrame) => void;
-  reject: (e: Error) => void;
-}
-
 function describe(f: ReceivedFrame): string {
   const code = f.code.toString(16).padStart(2, '0');
   const data = f.code === PASSWORD_CODE ? '(hidden)' : toHex(f.data);
@@ -204,10 +168,37 @@ function cutSlices(bytes: Uint8Array, parts: number | number[]): Uint8Array[] {
   return slices;
 }
 
-function takeCounted(fault: CountedFault, code: number): boolean {
-  if (fault.left <= 0 || (fault.code !== undefined && fault.code !== code)) return false;
-  fault.left -= 1;
-  return true;
+/** The request faults, and the splitting and merging of the frames the gateway writes. */
+class TcpFaults extends RequestFaults implements FaultControls {
+  splitGapMs = 20;
+  /** How the next write is cut, when it is. */
+  split: number | number[] | null = null;
+  /** How many frames the next write gathers; 0: one write a frame. */
+  merge = 0;
+
+  /** @param flushMerged writes out the frames gathered so far, if any */
+  constructor(
+    refusable: (code: number) => boolean,
+    private readonly flushMerged: () => void,
+  ) {
+    super(refusable, 'command');
+  }
+
+  splitNext(parts: number | number[]): void {
+    this.split = parts;
+  }
+
+  mergeNext(n: number): void {
+    this.flushMerged();
+    this.merge = n;
+  }
+
+  override reset(): void {
+    super.reset();
+    this.split = null;
+    this.flushMerged();
+    this.merge = 0;
+  }
 }
 
 export async function startFakeGateway(options: StartOptions = {}): Promise<FakeGateway> {
@@ -224,7 +215,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
   handlers.set(PLC_REQUEST, network.command);
   const firmware = createFirmwareSim(handlers, {
     state,
-    later: (ms, fn) => later(ms, fn),
+    later: (ms, fn) => timers.later(ms, fn),
     pushStatus: (entries) => gateway.push.fwStatus(entries),
   });
   for (const [code, handler] of firmware.commands) handlers.set(code, handler);
@@ -234,29 +225,23 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
   const received: ReceivedFrame[] = [];
   const sent: SentFrame[] = [];
   const connections = new Set<Connection>();
-  const timers = new Set<NodeJS.Timeout>();
-  const frameWaiters = new Set<Waiter>();
-  const connectionWaiters = new Set<() => void>();
+  const timers = new Timers();
+  const openConnections = () => [...connections].filter((c) => !c.socket.destroyed);
+  const frameWaiters = new Waiters<ReceivedFrame>(timers, () => received, 'fake gateway: no such frame');
+  const connectionWaiters = new Waiters<Connection>(timers, openConnections, 'fake gateway: no connection');
   let stopped = false;
   let ownFrmNo = 0;
   let frameSeq = 0;
-
-  const drop: CountedFault = { left: 0, code: undefined };
-  const refuse: CountedFault = { left: 0, code: undefined };
-  let splitParts: number | number[] | null = null;
-  let mergeLeft = 0;
   let mergeBuffer: { conn: Connection; bytes: Uint8Array }[] = [];
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
+  const faults = new TcpFaults(
+    (code) => Boolean(handlers.get(code)?.refuse),
+    () => {
+      if (mergeBuffer.length > 0) flushMerge();
+    },
+  );
 
   function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => later(ms, resolve));
+    return new Promise((resolve) => timers.later(ms, resolve));
   }
 
   // Frames of the gateway's own (not replies) count 1..255 like the app's, never 0.
@@ -276,9 +261,9 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
   }
 
   function writeUnit(conn: Connection, bytes: Uint8Array): void {
-    if (splitParts !== null) {
-      const slices = cutSlices(bytes, splitParts);
-      splitParts = null;
+    if (faults.split !== null) {
+      const slices = cutSlices(bytes, faults.split);
+      faults.split = null;
       enqueue(conn, slices, faults.splitGapMs);
     } else {
       enqueue(conn, [bytes], 0);
@@ -289,23 +274,23 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     const byConn = new Map<Connection, Uint8Array[]>();
     for (const { conn, bytes } of mergeBuffer) byConn.set(conn, [...(byConn.get(conn) ?? []), bytes]);
     mergeBuffer = [];
-    mergeLeft = 0;
+    faults.merge = 0;
     for (const [conn, frames] of byConn) writeUnit(conn, Buffer.concat(frames));
   }
 
   // Every frame the gateway builds passes here, so merging and splitting apply to all of them.
   function emit(conn: Connection, frame: Uint8Array): void {
     sent.push({ code: frame[11]!, data: frame.slice(12, frame.length - 2), raw: frame, at: Date.now(), seq: ++frameSeq });
-    if (mergeLeft > 0) {
+    if (faults.merge > 0) {
       mergeBuffer.push({ conn, bytes: frame });
-      if (mergeBuffer.length >= mergeLeft) flushMerge();
+      if (mergeBuffer.length >= faults.merge) flushMerge();
       return;
     }
     writeUnit(conn, frame);
   }
 
   function emitToAll(frameFor: () => Uint8Array): number {
-    const open = [...connections].filter((c) => !c.socket.destroyed);
+    const open = openConnections();
     if (open.length === 0) return 0;
     const frame = frameFor();
     for (const conn of open) emit(conn, frame);
@@ -319,8 +304,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
         emit(conn, frame);
       }
     };
-    if (faults.delayMs > 0) later(faults.delayMs, send);
-    else send();
+    timers.afterDelay(faults.delayMs, send);
   }
 
   function handleFrame(conn: Connection, f: ParsedFrame): void {
@@ -349,80 +333,30 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     else if (f.direction !== TO_GATEWAY) rec.reason = 'wrong direction';
     else if (!handler) rec.reason = 'unknown code';
     else if (!sameBytes(f.marker, expectedMarker(handler))) rec.reason = `bad marker ${toHex(f.marker)}`;
-    else if (faults.silent) rec.outcome = 'silent';
-    else if (takeCounted(drop, f.code)) rec.outcome = 'dropped';
-    else if (handler.refuse && takeCounted(refuse, f.code)) {
-      rec.outcome = 'refused';
-      replies = [handler.refuse(f)];
-    } else {
-      const answer = handler.answer(f, { state, factory });
-      if (answer === null) rec.reason = 'no reply to this request';
-      else if (isMalformed(answer)) rec.reason = `malformed: ${answer.malformed}`;
-      else if (isNoReply(answer)) rec.reason = answer.noReply;
-      else {
-        rec.outcome = 'answered';
-        replies = Array.isArray(answer) ? answer : [answer];
-      }
+    else {
+      const refuse = handler.refuse?.bind(handler, f);
+      const handled = faults.handle(f.code, refuse, () => handler.answer(f, { state, factory }));
+      rec.outcome = handled.outcome;
+      if (handled.reason !== undefined) rec.reason = handled.reason;
+      replies = handled.replies;
     }
 
     log?.(describe(rec));
     if (replies.length > 0) reply(conn, f.frmNo, replies);
     if (f.code === PAIRING_REQUEST && rec.outcome === 'answered' && options.autoPairAfterMs !== undefined) {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        gateway.push.pairing();
-      }, options.autoPairAfterMs);
-      timers.add(t);
+      timers.later(options.autoPairAfterMs, () => gateway.push.pairing());
     }
     if (options.autoRfPairAfterMs !== undefined && rec.outcome === 'answered' && isRfPairingOn(rec.plc)) {
       const id = rec.plc!.id;
-      later(options.autoRfPairAfterMs, () => {
+      timers.later(options.autoRfPairAfterMs, () => {
         const rf = network.findDevice(id)?.rf;
         if (!rf?.pairing) return;
         const scNos = (state.tables.scenes.records.slice(0, state.tables.scenes.count) as SceneRecord[]).map((sc) => sc.scNo);
-        network.pairRfPanel(id, standInRfPanel(rf.panels, scNos));
+        devices.pairRfPanel(id, standInRfPanel(rf.panels, scNos));
       });
     }
-    for (const w of [...frameWaiters]) {
-      if (w.pred(rec)) {
-        frameWaiters.delete(w);
-        w.resolve(rec);
-      }
-    }
+    frameWaiters.offer(rec);
   }
-
-  const faults: FaultControls = {
-    delayMs: 0,
-    silent: false,
-    splitGapMs: 20,
-    dropNext(n = 1, code) {
-      drop.left = n;
-      drop.code = code;
-    },
-    refuseNext(code, n = 1) {
-      if (code !== undefined && !handlers.get(code)?.refuse) {
-        throw new Error(`command 0x${code.toString(16)} has no refusal`);
-      }
-      refuse.left = n;
-      refuse.code = code;
-    },
-    splitNext(parts) {
-      splitParts = parts;
-    },
-    mergeNext(n) {
-      if (mergeBuffer.length > 0) flushMerge();
-      mergeLeft = n;
-    },
-    reset() {
-      faults.delayMs = 0;
-      faults.silent = false;
-      drop.left = 0;
-      refuse.left = 0;
-      splitParts = null;
-      if (mergeBuffer.length > 0) flushMerge();
-      mergeLeft = 0;
-    },
-  };
 
   const server = net.createServer((socket) => {
     socket.setNoDelay(true);
@@ -435,7 +369,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
       // the peer went away; 'close' follows
     });
     socket.on('close', () => connections.delete(conn));
-    for (const w of [...connectionWaiters]) w();
+    connectionWaiters.offer(conn);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -454,15 +388,8 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     return frame;
   }
 
-  const deviceOf = (id: string | ArrayLike<number>): PlcDevice => {
-    const device = network.findDevice(id);
-    if (!device) throw new Error(`fake gateway: no device ${typeof id === 'string' ? id : Array.from(id).join('.')}`);
-    return device;
-  };
-
   const devices: DeviceControls = {
-    get: (id) => network.findDevice(id),
-    list: () => state.devices,
+    ...powerLineControls('fake gateway', network, () => state.devices),
     add(input) {
       if (network.findDevice(input.id)) throw new Error(`fake gateway: device ${input.id.join('.')} is already there`);
       const device = makeDevice(input);
@@ -477,9 +404,6 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
       state.topology = state.topology.filter((e) => !sameId(e.id, device.id));
       return true;
     },
-    pressKey: (id, keyNo) => network.pressKey(deviceOf(id).id, keyNo),
-    pairRfPanel: (id, panel) => network.pairRfPanel(deviceOf(id).id, panel),
-    send: (id, answer) => network.sendFromDevice(deviceOf(id), answer),
   };
 
   const gateway: FakeGateway = {
@@ -509,53 +433,12 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
         emitToAll(() => buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data, ...(marker ? { marker } : {}) })),
     },
     get connections() {
-      return [...connections].filter((c) => !c.socket.destroyed).length;
+      return openConnections().length;
     },
-    waitForFrame(pred, timeoutMs = 2000) {
-      const seen = received.find(pred);
-      if (seen) return Promise.resolve(seen);
-      return new Promise((resolve, reject) => {
-        const waiter: Waiter = {
-          pred,
-          resolve: (f) => {
-            clearTimeout(timer);
-            timers.delete(timer);
-            resolve(f);
-          },
-          reject: (e) => {
-            clearTimeout(timer);
-            reject(e);
-          },
-        };
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          frameWaiters.delete(waiter);
-          reject(new Error(`fake gateway: no such frame within ${timeoutMs} ms`));
-        }, timeoutMs);
-        timers.add(timer);
-        frameWaiters.add(waiter);
-      });
-    },
-    waitForConnection(timeoutMs = 2000) {
-      if (gateway.connections > 0) return Promise.resolve();
-      return new Promise((resolve, reject) => {
-        const done = () => {
-          clearTimeout(timer);
-          timers.delete(timer);
-          connectionWaiters.delete(done);
-          resolve();
-        };
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          connectionWaiters.delete(done);
-          reject(new Error(`fake gateway: no connection within ${timeoutMs} ms`));
-        }, timeoutMs);
-        timers.add(timer);
-        connectionWaiters.add(done);
-      });
-    },
+    waitForFrame: (pred, timeoutMs) => frameWaiters.wait(pred, timeoutMs),
+    waitForConnection: (timeoutMs) => connectionWaiters.wait(() => true, timeoutMs).then(() => undefined),
     sendRaw(bytes) {
-      const open = [...connections].filter((c) => !c.socket.destroyed);
+      const open = openConnections();
       for (const conn of open) enqueue(conn, [Uint8Array.from(bytes)], 0);
       return open.length;
     },
@@ -584,11 +467,9 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
     async stop() {
       if (stopped) return;
       stopped = true;
-      for (const t of timers) clearTimeout(t);
       timers.clear();
-      for (const w of frameWaiters) w.reject(new Error('fake gateway stopped'));
-      frameWaiters.clear();
-      connectionWaiters.clear();
+      frameWaiters.rejectAll(new Error('fake gateway stopped'));
+      connectionWaiters.rejectAll(new Error('fake gateway stopped'));
       gateway.closeConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -4,9 +4,12 @@
 
 import mqtt, { type MqttClient } from 'mqtt';
 import type { InstallationFile } from '../fake-gateway/installation';
+import { CountedFault } from '../fake-gateway/faults';
 import { parsePlc, type PlcMessage } from '../fake-gateway/plc/message';
-import { buildFrame, OPT_WRITE, parseDatagram, TO_APP, TO_GATEWAY, toHex } from '../fake-udp-gateway/frame';
-import { gatewayHandlers, honestPaging, isMalformed, isNoReply, otaStatusData, withPagingControls, type Handler, type HandlerContext, type PagingControls, type Reply } from '../fake-udp-gateway/handlers';
+import { Timers, Waiters } from '../fake-gateway/waiting';
+import { FrameFaults, type FrameFaultControls } from '../fake-udp-gateway/faults';
+import { buildFrame, OPT_WRITE, parseDatagram, TO_GATEWAY, toHex } from '../fake-udp-gateway/frame';
+import { gatewayHandlers, otaStatusData, replyFrame, type Handler, type HandlerContext } from '../fake-udp-gateway/handlers';
 import { createPowerLine } from '../fake-udp-gateway/powerLine';
 import type { OtaStatusEntry } from '../fake-udp-gateway/records';
 import { makeUdpState, udpStateOfInstallation, type UdpGatewayState } from '../fake-udp-gateway/state';
@@ -51,21 +54,10 @@ export interface ReceivedMessage {
   json?: unknown;
 }
 
-/** The paging controls are those of the fake UDP gateway's handlers. */
-export interface MqttFaultControls extends PagingControls {
-  /** Every answer goes out this much later. */
-  delayMs: number;
-  /** No answers at all; what the test pushes still goes out. */
-  silent: boolean;
-  /** The next n requests (of that code, when given) get no answer. */
-  dropNext(n?: number, code?: number): void;
-  /** The next n requests (of that code) that have a status get the status instead of the answer. */
-  refuseNext(code?: number, n?: number, status?: number): void;
-  /** The next n answers go out with a broken CRC. */
-  badCrcNext(n?: number, code?: number): void;
+/** The frame faults, and JSON requests left unanswered. */
+export interface MqttFaultControls extends FrameFaultControls {
   /** The next n JSON requests get no answer. */
   dropJsonNext(n?: number): void;
-  reset(): void;
 }
 
 export interface FakeMqttGateway {
@@ -90,16 +82,22 @@ export interface FakeMqttGateway {
   stop(): Promise<void>;
 }
 
-interface CountedFault {
-  left: number;
-  code: number | undefined;
-  status?: number;
-}
+class MqttFaults extends FrameFaults implements MqttFaultControls {
+  private readonly dropJson = new CountedFault();
 
-function takeCounted(fault: CountedFault, code: number): boolean {
-  if (fault.left <= 0 || (fault.code !== undefined && fault.code !== code)) return false;
-  fault.left -= 1;
-  return true;
+  dropJsonNext(n = 1): void {
+    this.dropJson.arm(n);
+  }
+
+  override reset(): void {
+    super.reset();
+    this.dropJson.clear();
+  }
+
+  /** Whether the next JSON request is dropped, counting it off. */
+  dropsJson(): boolean {
+    return this.dropJson.take();
+  }
 }
 
 function connect(options: FakeMqttGatewayOptions): Promise<MqttClient> {
@@ -149,28 +147,16 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
 
   const received: ReceivedMessage[] = [];
   const frmNos: number[] = [];
-  const timers = new Set<NodeJS.Timeout>();
-  const waiters = new Set<{ pred: (m: ReceivedMessage) => boolean; resolve: (m: ReceivedMessage) => void; reject: (e: Error) => void }>();
+  const timers = new Timers();
+  const waiters = new Waiters<ReceivedMessage>(timers, () => received, 'fake MQTT gateway: no such message');
   let stopped = false;
   let ownFrmNo = 0;
-
-  const drop: CountedFault = { left: 0, code: undefined };
-  const refuse: CountedFault = { left: 0, code: undefined, status: 1 };
-  const badCrc: CountedFault = { left: 0, code: undefined };
-  let dropJson = 0;
-  const paging: PagingControls = honestPaging();
+  const faults = new MqttFaults(handlers);
 
   const publish = (topic: string, payload: Uint8Array | string): Promise<void> =>
     stopped ? Promise.resolve() : client.publishAsync(topic, typeof payload === 'string' ? payload : Buffer.from(payload)).then(() => undefined, () => undefined);
 
-  const later = (fn: () => void): void => {
-    if (faults.delayMs <= 0) return fn();
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, faults.delayMs);
-    timers.add(t);
-  };
+  const later = (fn: () => void): void => timers.afterDelay(faults.delayMs, fn);
 
   const withPrefix = (frame: Uint8Array): Uint8Array => Uint8Array.from([...GATEWAY_PREFIX, ...frame]);
 
@@ -190,7 +176,7 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
       if (state.reportChanges) void pushFrame(0x34, OPT_WRITE, state.levels);
     },
   });
-  const context: HandlerContext = { state, factory, powerLine, paging };
+  const context: HandlerContext = { state, factory, powerLine, paging: faults };
 
   function answerUdp(rec: ReceivedMessage, frame: Uint8Array): boolean {
     const parsed = parseDatagram(frame);
@@ -210,30 +196,13 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
     else if (!handler) rec.outcome = 'unknown code';
     else {
       frmNos.push(parsed.frmNo);
-      const req = { code: parsed.code, opt: parsed.opt, frmNo: parsed.frmNo, data: parsed.data };
-      let replies: Reply[] = [];
-      if (faults.silent) rec.outcome = 'silent';
-      else if (takeCounted(drop, parsed.code)) rec.outcome = 'dropped';
-      else {
-        const refusal = handler.refuse && refuse.left > 0 ? handler.refuse(req, refuse.status ?? 1) : null;
-        if (refusal && takeCounted(refuse, parsed.code)) {
-          rec.outcome = 'refused';
-          replies = [refusal];
-        } else {
-          const answer = handler.answer(req, context);
-          if (isMalformed(answer)) rec.outcome = `malformed: ${answer.malformed}`;
-          else if (isNoReply(answer)) rec.outcome = answer.noReply;
-          else {
-            rec.outcome = 'answered';
-            replies = Array.isArray(answer) ? answer : [answer];
-          }
-        }
-      }
-      const frames = replies.map((r) => buildFrame({ direction: TO_APP, frmNo: parsed.frmNo, code: r.code, opt: r.opt, data: r.data }));
+      const handled = faults.handleRequest(handler, parsed, context);
+      rec.outcome = handled.reason ?? handled.outcome;
+      const frames = handled.replies.map((r) => replyFrame(parsed.frmNo, r));
       if (frames.length > 0) {
         later(() => {
           for (const f of frames) {
-            if (takeCounted(badCrc, parsed.code)) f[f.length - 2] ^= 0x01;
+            faults.breakCrc(f, parsed.code);
             void publish(topics.toAppUdp, withPrefix(f));
           }
         });
@@ -262,10 +231,7 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
       return;
     }
     if (faults.silent) return void (rec.outcome = 'silent');
-    if (dropJson > 0) {
-      dropJson -= 1;
-      return void (rec.outcome = 'dropped');
-    }
+    if (faults.dropsJson()) return void (rec.outcome = 'dropped');
     rec.outcome = 'answered';
     const reply = {
       msg_id: request.msg_id,
@@ -299,38 +265,7 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
     options.log?.(
       `fake-mqtt-gateway ${rec.kind} on ${topic}${rec.code === undefined ? '' : ` code=0x${hex2(rec.code)} opt=0x${hex2(rec.opt)}`} ${rec.outcome} data=${secret ? '(hidden)' : toHex(rec.data ?? bytes)}`,
     );
-    for (const w of [...waiters]) {
-      if (w.pred(rec)) {
-        waiters.delete(w);
-        w.resolve(rec);
-      }
-    }
-  });
-
-  const faults: MqttFaultControls = withPagingControls<Omit<MqttFaultControls, keyof PagingControls>>(paging, {
-    delayMs: 0,
-    silent: false,
-    dropNext(n = 1, code) {
-      Object.assign(drop, { left: n, code });
-    },
-    refuseNext(code, n = 1, status = 1) {
-      if (code !== undefined && !handlers.get(code)?.refuse) throw new Error(`code 0x${code.toString(16)} has no refusal`);
-      if (status === 0) throw new Error('a refusal has a status other than 0');
-      Object.assign(refuse, { left: n, code, status });
-    },
-    badCrcNext(n = 1, code) {
-      Object.assign(badCrc, { left: n, code });
-    },
-    dropJsonNext(n = 1) {
-      dropJson = n;
-    },
-    reset() {
-      faults.delayMs = 0;
-      faults.silent = false;
-      Object.assign(paging, honestPaging());
-      dropJson = 0;
-      for (const f of [drop, refuse, badCrc]) f.left = 0;
-    },
+    waiters.offer(rec);
   });
 
   return {
@@ -351,35 +286,12 @@ export async function startFakeMqttGateway(options: FakeMqttGatewayOptions): Pro
       orbit: (bytes) => publish(topics.devOrbit, Uint8Array.from(bytes)),
     },
     publishRaw: (topic, payload) => publish(topic, typeof payload === 'string' ? payload : Uint8Array.from(payload)),
-    waitForMessage(pred, timeoutMs = 2000) {
-      const seen = received.find(pred);
-      if (seen) return Promise.resolve(seen);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          waiters.delete(waiter);
-          reject(new Error(`fake MQTT gateway: no such message within ${timeoutMs} ms`));
-        }, timeoutMs);
-        timers.add(timer);
-        const waiter = {
-          pred,
-          resolve: (m: ReceivedMessage) => {
-            clearTimeout(timer);
-            timers.delete(timer);
-            resolve(m);
-          },
-          reject,
-        };
-        waiters.add(waiter);
-      });
-    },
+    waitForMessage: (pred, timeoutMs) => waiters.wait(pred, timeoutMs),
     async stop() {
       if (stopped) return;
       stopped = true;
-      for (const t of timers) clearTimeout(t);
       timers.clear();
-      for (const w of waiters) w.reject(new Error('fake MQTT gateway stopped'));
-      waiters.clear();
+      waiters.rejectAll(new Error('fake MQTT gateway stopped'));
       await client.endAsync(true);
     },
   };

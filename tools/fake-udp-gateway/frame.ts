@@ -13,6 +13,10 @@
 // Outside the framed protocol: the search broadcast (0xC0, 0x24, "HPLC", 0x05) and the Wi-Fi
 // set-up (0xC0, 0x01, ...), answered by 0xC1, 0x01, "Y".
 
+import { crcHolds, sealWithCrc } from '../fake-gateway/crc';
+
+export { crc16Modbus as crc16 } from '../fake-gateway/crc';
+
 export const TO_GATEWAY = 0xa0;
 export const TO_APP = 0xa1;
 export const TAG = [0x48, 0x50, 0x4c, 0x43] as const;
@@ -25,16 +29,6 @@ export const RAW_SEARCH = 0x24;
 export const OPT_WRITE = 0x00;
 export const OPT_READ = 0x80;
 export const OPT_ACK = 0x24;
-
-/** CRC-16/MODBUS: start 0xFFFF, reflected polynomial 0xA001, over bytes[start, end). */
-export function crc16(bytes: ArrayLike<number>, start = 0, end = bytes.length): number {
-  let crc = 0xffff;
-  for (let i = start; i < end; i++) {
-    crc ^= bytes[i]! & 0xff;
-    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-  }
-  return crc;
-}
 
 export interface FrameFields {
   direction?: number;
@@ -57,9 +51,7 @@ export function buildFrame(fields: FrameFields): Uint8Array {
   out[8] = fields.code & 0xff;
   out[9] = fields.opt & 0xff;
   out.set(Array.from(data, (b) => b & 0xff), 10);
-  const crc = crc16(out, 2, n - 2);
-  out[n - 2] = crc & 0xff;
-  out[n - 1] = crc >>> 8;
+  sealWithCrc(out, 2);
   return out;
 }
 
@@ -85,7 +77,6 @@ export function parseDatagram(raw: Uint8Array): ParsedFrame | RawDatagram {
   const n = raw.length;
   const tagged = n >= MIN_FRAME_LENGTH && TAG.every((b, i) => raw[4 + i] === b);
   if (!tagged || (raw[2] !== TO_GATEWAY && raw[2] !== TO_APP)) return { kind: 'raw', bytes: raw };
-  const crc = crc16(raw, 2, n - 2);
   return {
     kind: 'frame',
     direction: raw[2]!,
@@ -94,7 +85,7 @@ export function parseDatagram(raw: Uint8Array): ParsedFrame | RawDatagram {
     opt: raw[9]!,
     data: raw.slice(10, n - 2),
     lengthOk: raw[0]! + 256 * raw[1]! === n,
-    crcOk: raw[n - 2] === (crc & 0xff) && raw[n - 1] === crc >>> 8,
+    crcOk: crcHolds(raw, 2),
   };
 }
 

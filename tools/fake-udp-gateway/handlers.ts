@@ -2,11 +2,10 @@
 // a request of the wrong shape is recorded with the reason and never answered, so slips in the
 // app's builders show up.
 
-import { OPT_ACK, OPT_READ, OPT_WRITE } from './frame';
+import { decode, encode, type Values } from '../fake-gateway/layout';
+import { buildFrame, OPT_ACK, OPT_READ, OPT_WRITE, TO_APP } from './frame';
 import type { PowerLine } from './powerLine';
 import {
-  decodeRecord,
-  encodeRecord,
   fullRecord,
   GW_KEY_RECORD_SIZE,
   LIST_BY_CODE,
@@ -14,7 +13,6 @@ import {
   TOPO_ENTRY_SIZE,
   TOPO_LAYOUT,
   type ListDef,
-  type RecordValues,
   type UdpLists,
 } from './records';
 import type { ClockBytes, UdpGatewayState } from './state';
@@ -30,6 +28,11 @@ export interface Reply {
   code: number;
   opt: number;
   data: ArrayLike<number>;
+}
+
+/** The reply as the gateway sends it: a frame with the request's number. */
+export function replyFrame(frmNo: number, r: Reply): Uint8Array {
+  return buildFrame({ direction: TO_APP, frmNo, code: r.code, opt: r.opt, data: r.data });
 }
 
 export interface Malformed {
@@ -59,20 +62,6 @@ export function honestPaging(): PagingControls {
   return { pageLimit: null, emptyPages: false, claimedCount: null, claimedTotal: null };
 }
 
-/** Puts the paging controls on a fault-control object, each read and written through to `paging`. */
-export function withPagingControls<T extends object>(paging: PagingControls, target: T): T & PagingControls {
-  for (const key of Object.keys(paging) as (keyof PagingControls)[]) {
-    Object.defineProperty(target, key, {
-      enumerable: true,
-      get: () => paging[key],
-      set: (value: never) => {
-        paging[key] = value;
-      },
-    });
-  }
-  return target as T & PagingControls;
-}
-
 export interface HandlerContext {
   state: UdpGatewayState;
   /** The state the gateway started with: what a factory restore goes back to. */
@@ -90,8 +79,6 @@ export interface Handler {
   refuse?(req: Request, status: number): Reply | null;
 }
 
-export const isMalformed = (a: Answer): a is Malformed => !Array.isArray(a) && 'malformed' in a;
-export const isNoReply = (a: Answer): a is NoReply => !Array.isArray(a) && 'noReply' in a;
 
 const MAX_RECORD_BYTES = 600;
 const PASSWORD_FIELD = 8;
@@ -243,12 +230,12 @@ function touch(state: UdpGatewayState): void {
   state.timeStamp = nowClock();
 }
 
-function listOf(state: UdpGatewayState, def: ListDef): RecordValues[] {
-  return state.lists[def.name] as unknown as RecordValues[];
+function listOf(state: UdpGatewayState, def: ListDef): Values[] {
+  return state.lists[def.name] as unknown as Values[];
 }
 
-function setList(state: UdpGatewayState, def: ListDef, records: RecordValues[]): void {
-  (state.lists as unknown as Record<string, RecordValues[]>)[def.name] = records;
+function setList(state: UdpGatewayState, def: ListDef, records: Values[]): void {
+  (state.lists as unknown as Record<string, Values[]>)[def.name] = records;
 }
 
 function pageSize(recordSize: number, asked: number, paging: PagingControls): number {
@@ -257,8 +244,8 @@ function pageSize(recordSize: number, asked: number, paging: PagingControls): nu
 }
 
 /** [total (2), start (2), count, records]; a page asked with count 0 holds no records. */
-function page(total: number, start: number, records: number[][], count: number = records.length): number[] {
-  return [...le16(total), ...le16(start), count & 0xff, ...records.flat()];
+function page(total: number, start: number, records: Uint8Array[], count: number = records.length): number[] {
+  return [...le16(total), ...le16(start), count & 0xff, ...records.flatMap((r) => Array.from(r))];
 }
 
 function listHandler(def: ListDef): Handler {
@@ -273,14 +260,14 @@ function listHandler(def: ListDef): Handler {
         if (bad) return bad;
         const start = u16(d, 0);
         const n = pageSize(def.size, d[2]!, paging);
-        const records = list.slice(start, start + n).map((r) => encodeRecord(def.layout, r));
+        const records = list.slice(start, start + n).map((r) => encode(def.layout, r));
         return { code: def.code, opt: OPT_READ, data: page(paging.claimedTotal ?? list.length, start, records, paging.claimedCount ?? records.length) };
       }
       if (d.length < 5) return malformed(`a page write has at least 5 data bytes, got ${d.length}`);
       const [total, start, count] = [u16(d, 0), u16(d, 2), d[4]!];
       const bytes = d.subarray(5);
       if (bytes.length !== count * def.size) return malformed(`${count} records of ${def.size} bytes in ${bytes.length} bytes`);
-      const records = Array.from({ length: count }, (_, i) => decodeRecord(def.layout, bytes.subarray(i * def.size, (i + 1) * def.size)));
+      const records = Array.from({ length: count }, (_, i) => decode(def.layout, bytes.subarray(i * def.size, (i + 1) * def.size)));
       if (req.opt === ch('C') || (total === 0 && count === 0)) {
         setList(state, def, []);
       } else if (req.opt === ch('D')) {
@@ -413,7 +400,7 @@ const topology: Handler = {
     if (bad) return bad;
     const start = u16(req.data, 0);
     const n = pageSize(TOPO_ENTRY_SIZE, req.data[2]!, paging);
-    const entries = state.topology.slice(start, start + n).map((e) => encodeRecord(TOPO_LAYOUT, e as unknown as RecordValues));
+    const entries = state.topology.slice(start, start + n).map((e) => encode(TOPO_LAYOUT, e as unknown as Values));
     return { code: 0x31, opt: OPT_READ, data: page(state.topology.length, start, entries) };
   },
 };
@@ -469,7 +456,7 @@ const otaPacket: Handler = {
 
 /** [total (2), start (2), count, 8-byte entries]. */
 export function otaStatusData(state: UdpGatewayState, start = 0, count = state.otaStatus.length): number[] {
-  const entries = state.otaStatus.slice(start, start + count).map((e) => encodeRecord(OTA_STATUS_LAYOUT, e as unknown as RecordValues));
+  const entries = state.otaStatus.slice(start, start + count).map((e) => encode(OTA_STATUS_LAYOUT, e as unknown as Values));
   return page(state.otaStatus.length, start, entries);
 }
 

@@ -4,14 +4,12 @@
 // broadcast id. The devices are those of the TCP fake, with their behaviour.
 
 import { deviceAnswers, type Answer, type DeviceContext } from '../fake-gateway/plc/behaviours';
-import type { PlcDevice, RfPanel } from '../fake-gateway/plc/devices';
-import { rfPanelAnswer } from '../fake-gateway/plc/identity';
-import { BROADCAST_ID, buildPlc, FROM_APP, hex2, idText, NO_ID, OPT_WRITE, parseDotted, parsePlc, PLC, sameId, type PlcMessage } from '../fake-gateway/plc/message';
-import { findRfPanel, sceneOfKey } from '../fake-gateway/plc/panels';
+import type { PowerLineDevices } from '../fake-gateway/plc/controls';
+import { deviceById, type PlcDevice } from '../fake-gateway/plc/devices';
+import { BROADCAST_ID, buildPlc, FROM_APP, hex2, idText, NO_ID, OPT_WRITE, parsePlc, PLC, sameId, type PlcMessage } from '../fake-gateway/plc/message';
 import { GW_KEY_RECORD_SIZE } from './records';
 import { CHANNELS, type UdpGatewayState } from './state';
 
-const KEY_PRESS = 15;
 const GW_KEY_WRITE_LENGTH = 11;
 
 export type PowerLineOutcome = { answers: Uint8Array[] } | { noReply: string } | { malformed: string };
@@ -26,13 +24,8 @@ export interface PowerLineBus {
   levelsChanged(): void;
 }
 
-export interface PowerLine {
+export interface PowerLine extends PowerLineDevices {
   handle(data: Uint8Array): PowerLineOutcome;
-  findDevice(id: string | ArrayLike<number>): PlcDevice | undefined;
-  sendFromDevice(device: PlcDevice, answer: Answer): number;
-  recallScene(zone: number, scNo: number): boolean;
-  pressKey(id: string | ArrayLike<number>, keyNo: number): boolean;
-  pairRfPanel(id: string | ArrayLike<number>, panel: RfPanel): boolean;
 }
 
 const u16 = (d: ArrayLike<number>, at: number): number => (d[at] ?? 0) + 256 * (d[at + 1] ?? 0);
@@ -43,10 +36,7 @@ export function createPowerLine(bus: PowerLineBus): PowerLine {
   const message = (id: ArrayLike<number>, a: Answer): Uint8Array =>
     buildPlc({ frmNo: (frmNo = (frmNo + 1) & 0xff), command: a.command, id, opt: a.opt, data: a.data });
 
-  function findDevice(id: string | ArrayLike<number>): PlcDevice | undefined {
-    const bytes = typeof id === 'string' ? parseDotted(id, 6) : Array.from(id);
-    return bytes ? state.devices.find((d) => sameId(d.id, bytes)) : undefined;
-  }
+  const findDevice = (id: string | ArrayLike<number>): PlcDevice | undefined => deviceById(state.devices, id);
 
   function setLevel(channel: number, level: number): boolean {
     if (channel < 1 || channel > CHANNELS) return false;
@@ -138,26 +128,5 @@ export function createPowerLine(bus: PowerLineBus): PowerLine {
     findDevice,
     sendFromDevice: (device, answer) => bus.pushHplc(message(device.id, answer)),
     recallScene,
-    // A panel in edit mode reports the press; a scene key then recalls its scene.
-    pressKey(id, keyNo) {
-      const device = findDevice(id);
-      const panel = device?.panel;
-      if (!device || !panel || device.silent) return false;
-      if (panel.reportsKeys) bus.pushHplc(message(device.id, { command: PLC.config, opt: OPT_WRITE, data: [KEY_PRESS, 0, 0, keyNo] }));
-      const scene = sceneOfKey(panel, keyNo);
-      if (scene) recallScene(scene.znNo < 0 ? device.zone : scene.znNo, scene.scNo);
-      return panel.reportsKeys;
-    },
-    // Only while pairing is on: the panel joins (or replaces the one with its id) and is reported.
-    pairRfPanel(id, panel) {
-      const device = findDevice(id);
-      const rf = device?.rf;
-      if (!device || !rf || !rf.pairing || device.silent) return false;
-      const known = findRfPanel(rf.panels, panel.subCpId);
-      if (known) known.keyScenes = [...panel.keyScenes];
-      else rf.panels.push(structuredClone(panel));
-      bus.pushHplc(message(device.id, { command: PLC.identity, ...rfPanelAnswer(device, panel) }));
-      return true;
-    },
   };
 }

@@ -1,124 +1,9 @@
 // The gateway's lists and their record layouts, as the gateway keeps them. One table of fields per
 // record serves its encoder and its decoder.
 
-const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
+import { decode, encode, layoutSize, type Layout, type Values } from '../fake-gateway/layout';
 
-type Kind =
-  | 'u8'
-  | 'u16'
-  /** Six bytes. */
-  | 'id'
-  /** Four bytes. */
-  | 'ip'
-  /** UTF-8 up to the first zero byte; written zero-filled, cut at a character boundary. */
-  | 'text'
-  /** One character per byte from 0x20 to 0x7E; written zero-filled. */
-  | 'ascii'
-  /** One character per byte, whatever its value. */
-  | 'latin1'
-  | 'bytes'
-  /** True when the byte is 0. */
-  | 'online'
-  | 'zero';
-
-type Field = readonly [name: string, kind: Kind, size?: number];
-type Layout = readonly Field[];
-export type RecordValues = Record<string, number | string | boolean | number[]>;
-
-const FIXED: Partial<Record<Kind, number>> = { u8: 1, u16: 2, id: 6, ip: 4, online: 1 };
-const sizeOf = (f: Field): number => FIXED[f[1]] ?? f[2]!;
-
-export function layoutSize(layout: Layout): number {
-  return layout.reduce((n, f) => n + sizeOf(f), 0);
-}
-
-function textBytes(text: string, width: number): number[] {
-  let bytes = utf8Encoder.encode(text);
-  if (bytes.length > width) {
-    let cut = width;
-    while (cut > 0 && (bytes[cut]! & 0xc0) === 0x80) cut -= 1;
-    bytes = bytes.slice(0, cut);
-  }
-  return [...bytes, ...new Array<number>(width - bytes.length).fill(0)];
-}
-
-const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'boolean' ? Number(v) : 0);
-
-export function encodeRecord(layout: Layout, values: RecordValues): number[] {
-  const out: number[] = [];
-  for (const f of layout) {
-    const [name, kind] = f;
-    const size = sizeOf(f);
-    const v = values[name];
-    switch (kind) {
-      case 'u8':
-        out.push(num(v) & 0xff);
-        break;
-      case 'u16':
-        out.push(num(v) & 0xff, (num(v) >>> 8) & 0xff);
-        break;
-      case 'online':
-        out.push(v === false ? 1 : 0);
-        break;
-      case 'text':
-        out.push(...textBytes(typeof v === 'string' ? v : '', size));
-        break;
-      case 'ascii':
-      case 'latin1': {
-        const text = typeof v === 'string' ? v : '';
-        for (let i = 0; i < size; i++) out.push(i < text.length ? text.charCodeAt(i) & 0xff : 0);
-        break;
-      }
-      case 'zero':
-        out.push(...new Array<number>(size).fill(0));
-        break;
-      default: {
-        const bytes = Array.isArray(v) ? v : [];
-        for (let i = 0; i < size; i++) out.push((bytes[i] ?? 0) & 0xff);
-      }
-    }
-  }
-  return out;
-}
-
-export function decodeRecord(layout: Layout, bytes: ArrayLike<number>): RecordValues {
-  const out: RecordValues = {};
-  let at = 0;
-  for (const f of layout) {
-    const [name, kind] = f;
-    const size = sizeOf(f);
-    const part = Array.from({ length: size }, (_, i) => bytes[at + i] ?? 0);
-    switch (kind) {
-      case 'u8':
-        out[name] = part[0]!;
-        break;
-      case 'u16':
-        out[name] = part[0]! + 256 * part[1]!;
-        break;
-      case 'online':
-        out[name] = part[0] === 0;
-        break;
-      case 'text': {
-        const end = part.indexOf(0);
-        out[name] = utf8Decoder.decode(Uint8Array.from(end < 0 ? part : part.slice(0, end)));
-        break;
-      }
-      case 'ascii':
-        out[name] = String.fromCharCode(...part.filter((b) => b >= 0x20 && b <= 0x7e));
-        break;
-      case 'latin1':
-        out[name] = String.fromCharCode(...part);
-        break;
-      case 'zero':
-        break;
-      default:
-        out[name] = part;
-    }
-    at += size;
-  }
-  return out;
-}
+export type { TopoEntry } from '../fake-gateway/state';
 
 export interface DriverRecord {
   id: number[];
@@ -221,7 +106,7 @@ export interface ListDef {
   size: number;
   layout: Layout;
   /** What an unwritten slot holds when a write makes the list longer. */
-  empty(): RecordValues;
+  empty(): Values;
 }
 
 const zeros = (n: number): number[] => new Array<number>(n).fill(0);
@@ -250,8 +135,8 @@ const RULE: Layout = [
   ['resetZnNo', 'u8'], ['resetScNo', 'u8'], ['name', 'text', 30], ['', 'zero', 1],
 ];
 
-function def(name: ListName, code: number, layout: Layout, empty: () => RecordValues): ListDef {
-  return { name, code, size: layoutSize(layout), layout, empty };
+function def(name: ListName, code: number, layout: Layout, empty: () => Values): ListDef {
+  return { name, code, size: layoutSize(layout)!, layout, empty };
 }
 
 export const LISTS: readonly ListDef[] = [
@@ -273,26 +158,17 @@ export function listDef(name: ListName): ListDef {
 }
 
 /** A whole record of the list: the empty one, with the given fields over it. */
-export function fullRecord(d: ListDef, values: object = {}): RecordValues {
-  return decodeRecord(d.layout, encodeRecord(d.layout, { ...d.empty(), ...(values as RecordValues) }));
+export function fullRecord(d: ListDef, values: object = {}): Values {
+  return decode(d.layout, encode(d.layout, { ...d.empty(), ...(values as Values) }));
 }
 
 export function emptyLists(): UdpLists {
   return { drivers: [], nonDrivers: [], scenes: [], timers: [], drvGroups: [], sceneGroups: [], whitelist: [], pidMapping: [], rules: [] };
 }
 
-/** One entry of the power-line topology table, 11 bytes. */
-export interface TopoEntry {
-  id: number[];
-  level: number;
-  proxy: number;
-  /** 1 station, 2 proxy, 4 the gateway's own module. */
-  ability: number;
-  state: number;
-}
-
+/** An entry of the power-line topology table (the TCP gateway's too), 11 bytes. */
 export const TOPO_LAYOUT: Layout = [['id', 'id'], ['level', 'u8'], ['proxy', 'u16'], ['ability', 'u8'], ['state', 'u8']];
-export const TOPO_ENTRY_SIZE = layoutSize(TOPO_LAYOUT);
+export const TOPO_ENTRY_SIZE = layoutSize(TOPO_LAYOUT)!;
 
 /** A firmware status entry, 8 bytes. */
 export interface OtaStatusEntry {

@@ -5,9 +5,11 @@
 
 import dgram from 'node:dgram';
 import type { InstallationFile } from '../fake-gateway/installation';
-import type { Answer as DeviceAnswer } from '../fake-gateway/plc/behaviours';
-import type { PlcDevice, RfPanel } from '../fake-gateway/plc/devices';
+import { CountedFault, type RequestOutcome } from '../fake-gateway/faults';
+import { powerLineControls, type PowerLineControls } from '../fake-gateway/plc/controls';
 import { parsePlc, type PlcMessage } from '../fake-gateway/plc/message';
+import { Timers, Waiters } from '../fake-gateway/waiting';
+import { FrameFaults, type FrameFaultControls } from './faults';
 import {
   buildFrame,
   OPT_WRITE,
@@ -16,12 +18,11 @@ import {
   RAW_TO_APP,
   RAW_TO_GATEWAY,
   RAW_WIFI,
-  TO_APP,
   TO_GATEWAY,
   toHex,
   type ParsedFrame,
 } from './frame';
-import { gatewayHandlers, honestPaging, isMalformed, isNoReply, otaStatusData, withPagingControls, type Handler, type HandlerContext, type PagingControls, type Reply } from './handlers';
+import { gatewayHandlers, otaStatusData, replyFrame, type Handler, type HandlerContext } from './handlers';
 import { createPowerLine } from './powerLine';
 import type { OtaStatusEntry } from './records';
 import { makeUdpState, udpStateOfInstallation, type UdpGatewayState } from './state';
@@ -50,7 +51,7 @@ export interface StartOptions {
   wrongSenderHost?: string;
 }
 
-export type Outcome = 'answered' | 'refused' | 'dropped' | 'silent' | 'unanswered';
+export type Outcome = RequestOutcome;
 
 export interface ReceivedDatagram {
   /** Date.now() on arrival. */
@@ -82,34 +83,13 @@ export interface SentDatagram {
   raw: Uint8Array;
 }
 
-/** The paging controls are those of the handlers: pages held short, empty, or with counts that lie. */
-export interface FaultControls extends PagingControls {
-  /** Every answer goes out this much later. */
-  delayMs: number;
-  /** No answers at all; what the test pushes still goes out. */
-  silent: boolean;
-  /** The next n requests (of that code, when given) get no answer. */
-  dropNext(n?: number, code?: number): void;
-  /** The next n requests (of that code) that have a status get the status instead of the answer. */
-  refuseNext(code?: number, n?: number, status?: number): void;
-  /** The next n answers (to requests of that code) go out with a broken CRC. */
-  badCrcNext(n?: number, code?: number): void;
+/** The frame faults, and answers from another loopback address. */
+export interface FaultControls extends FrameFaultControls {
   /** The next n answers (to requests of that code) come from another loopback address. */
   wrongSenderNext(n?: number, code?: number): void;
-  /** Back to answering everything at once. */
-  reset(): void;
 }
 
-export interface DeviceControls {
-  get(id: string | ArrayLike<number>): PlcDevice | undefined;
-  list(): PlcDevice[];
-  /** A key press on a panel: reported when the panel is in edit mode; a scene key recalls its scene. */
-  pressKey(id: string | ArrayLike<number>, keyNo: number): boolean;
-  /** An RF panel pairs with an RF-panel gateway; false unless the gateway is pairing. */
-  pairRfPanel(id: string | ArrayLike<number>, panel: RfPanel): boolean;
-  /** A message the device sends unasked; how many peers got it. */
-  send(id: string | ArrayLike<number>, answer: DeviceAnswer): number;
-}
+export type DeviceControls = PowerLineControls;
 
 export interface FakeUdpGateway {
   readonly host: string;
@@ -140,22 +120,31 @@ export interface FakeUdpGateway {
   stop(): Promise<void>;
 }
 
-interface CountedFault {
-  left: number;
-  code: number | undefined;
-  status?: number;
-}
+class UdpFaults extends FrameFaults implements FaultControls {
+  private readonly wrongSender = new CountedFault();
 
-interface Waiter {
-  pred: (d: ReceivedDatagram) => boolean;
-  resolve: (d: ReceivedDatagram) => void;
-  reject: (e: Error) => void;
-}
+  /** @param wrongHost the other loopback address, and whether a socket there is bound */
+  constructor(
+    handlers: ReadonlyMap<number, Handler>,
+    private readonly wrongHost: { address: string; bound: boolean },
+  ) {
+    super(handlers);
+  }
 
-function takeCounted(fault: CountedFault, code: number): boolean {
-  if (fault.left <= 0 || (fault.code !== undefined && fault.code !== code)) return false;
-  fault.left -= 1;
-  return true;
+  wrongSenderNext(n = 1, code?: number): void {
+    if (!this.wrongHost.bound) throw new Error(`fake UDP gateway: cannot send from ${this.wrongHost.address}`);
+    this.wrongSender.arm(n, code);
+  }
+
+  override reset(): void {
+    super.reset();
+    this.wrongSender.clear();
+  }
+
+  /** Whether an answer to a request of this code goes out from the other address, counting it off. */
+  fromWrongSender(requestCode: number): boolean {
+    return this.wrongSender.take(requestCode);
+  }
 }
 
 function bindSocket(host: string, port: number): Promise<dgram.Socket> {
@@ -214,24 +203,11 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
   const received: ReceivedDatagram[] = [];
   const sent: SentDatagram[] = [];
   const peers = new Map<string, Peer>();
-  const timers = new Set<NodeJS.Timeout>();
-  const waiters = new Set<Waiter>();
+  const timers = new Timers();
+  const waiters = new Waiters<ReceivedDatagram>(timers, () => received, 'fake UDP gateway: no such datagram');
   let stopped = false;
   let ownFrmNo = 0;
-
-  const drop: CountedFault = { left: 0, code: undefined };
-  const refuse: CountedFault = { left: 0, code: undefined, status: 1 };
-  const badCrc: CountedFault = { left: 0, code: undefined };
-  const wrongSender: CountedFault = { left: 0, code: undefined };
-  const paging: PagingControls = honestPaging();
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
+  const faults = new UdpFaults(handlers, { address: wrongHost, bound: wrongSocket !== null });
 
   function transmit(bytes: Uint8Array, to: Peer, via: dgram.Socket = socket): void {
     if (stopped || !LOOPBACK.test(to.address)) return;
@@ -260,18 +236,17 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
       if (state.reportChanges) pushFrame(0x34, OPT_WRITE, state.levels);
     },
   });
-  const context: HandlerContext = { state, factory, powerLine, paging };
+  const context: HandlerContext = { state, factory, powerLine, paging: faults };
 
   function answerFrames(requestCode: number, to: Peer, frames: Uint8Array[]): void {
     const send = () => {
       for (const frame of frames) {
-        if (takeCounted(badCrc, requestCode)) frame[frame.length - 2] ^= 0x01;
-        const via = takeCounted(wrongSender, requestCode) && wrongSocket ? wrongSocket : socket;
+        faults.breakCrc(frame, requestCode);
+        const via = faults.fromWrongSender(requestCode) && wrongSocket ? wrongSocket : socket;
         transmit(frame, to, via);
       }
     };
-    if (faults.delayMs > 0) later(faults.delayMs, send);
-    else send();
+    timers.afterDelay(faults.delayMs, send);
   }
 
   function describe(d: ReceivedDatagram, secret: boolean): string {
@@ -290,12 +265,13 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
       rec.name = 'wifiSetup';
       const setup = parseWifiSetup(bytes);
       if (!setup) rec.reason = 'malformed: not [0xC0, 0x01, n, name, m, password, 0xFF, 0x05] with ASCII texts';
-      else if (faults.silent) rec.outcome = 'silent';
-      else if (takeCounted(drop, RAW_WIFI)) rec.outcome = 'dropped';
       else {
-        state.wifi = setup;
-        rec.outcome = 'answered';
-        answerFrames(RAW_WIFI, from, [Uint8Array.from([RAW_TO_APP, RAW_WIFI, 0x59])]);
+        const handled = faults.handle(RAW_WIFI, undefined, () => {
+          state.wifi = setup;
+          return [Uint8Array.from([RAW_TO_APP, RAW_WIFI, 0x59])];
+        });
+        rec.outcome = handled.outcome;
+        if (handled.replies.length > 0) answerFrames(RAW_WIFI, from, handled.replies);
       }
       return true;
     }
@@ -322,28 +298,10 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
     else if (!handler) rec.reason = 'unknown code';
     else {
       peers.set(`${from.address}:${from.port}`, from);
-      const req = { code: f.code, opt: f.opt, frmNo: f.frmNo, data: f.data };
-      let replies: Reply[] = [];
-      if (faults.silent) rec.outcome = 'silent';
-      else if (takeCounted(drop, f.code)) rec.outcome = 'dropped';
-      else {
-        const refusal = handler.refuse && refuse.left > 0 ? handler.refuse(req, refuse.status ?? 1) : null;
-        if (refusal && takeCounted(refuse, f.code)) {
-          rec.outcome = 'refused';
-          replies = [refusal];
-        } else {
-          const answer = handler.answer(req, context);
-          if (isMalformed(answer)) rec.reason = `malformed: ${answer.malformed}`;
-          else if (isNoReply(answer)) rec.reason = answer.noReply;
-          else {
-            rec.outcome = 'answered';
-            replies = Array.isArray(answer) ? answer : [answer];
-          }
-        }
-      }
-      if (replies.length > 0) {
-        answerFrames(f.code, from, replies.map((r) => buildFrame({ direction: TO_APP, frmNo: f.frmNo, code: r.code, opt: r.opt, data: r.data })));
-      }
+      const handled = faults.handleRequest(handler, f, context);
+      rec.outcome = handled.outcome;
+      if (handled.reason !== undefined) rec.reason = handled.reason;
+      if (handled.replies.length > 0) answerFrames(f.code, from, handled.replies.map((r) => replyFrame(f.frmNo, r)));
     }
     return handler?.secret === true;
   }
@@ -366,45 +324,8 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
       secret = parsed.kind === 'frame' ? handleFrame(rec, parsed, from) : handleRaw(rec, from);
     }
     options.log?.(describe(rec, secret));
-    for (const w of [...waiters]) {
-      if (w.pred(rec)) {
-        waiters.delete(w);
-        w.resolve(rec);
-      }
-    }
+    waiters.offer(rec);
   });
-
-  const faults: FaultControls = withPagingControls<Omit<FaultControls, keyof PagingControls>>(paging, {
-    delayMs: 0,
-    silent: false,
-    dropNext(n = 1, code) {
-      Object.assign(drop, { left: n, code });
-    },
-    refuseNext(code, n = 1, status = 1) {
-      if (code !== undefined && !handlers.get(code)?.refuse) throw new Error(`code 0x${code.toString(16)} has no refusal`);
-      if (status === 0) throw new Error('a refusal has a status other than 0');
-      Object.assign(refuse, { left: n, code, status });
-    },
-    badCrcNext(n = 1, code) {
-      Object.assign(badCrc, { left: n, code });
-    },
-    wrongSenderNext(n = 1, code) {
-      if (!wrongSocket) throw new Error(`fake UDP gateway: cannot send from ${wrongHost}`);
-      Object.assign(wrongSender, { left: n, code });
-    },
-    reset() {
-      faults.delayMs = 0;
-      faults.silent = false;
-      Object.assign(paging, honestPaging());
-      for (const f of [drop, refuse, badCrc, wrongSender]) f.left = 0;
-    },
-  });
-
-  const deviceOf = (id: string | ArrayLike<number>): PlcDevice => {
-    const device = powerLine.findDevice(id);
-    if (!device) throw new Error(`fake UDP gateway: no device ${typeof id === 'string' ? id : Array.from(id).join('.')}`);
-    return device;
-  };
 
   const address = socket.address();
   const gateway: FakeUdpGateway = {
@@ -420,13 +341,7 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
       return [...peers.values()];
     },
     faults,
-    devices: {
-      get: (id) => powerLine.findDevice(id),
-      list: () => state.devices,
-      pressKey: (id, keyNo) => powerLine.pressKey(deviceOf(id).id, keyNo),
-      pairRfPanel: (id, panel) => powerLine.pairRfPanel(deviceOf(id).id, panel),
-      send: (id, answer) => powerLine.sendFromDevice(deviceOf(id), answer),
-    },
+    devices: powerLineControls('fake UDP gateway', powerLine, () => state.devices),
     push: {
       frame: (code, opt, data = [], to) => pushFrame(code, opt, data, to),
       channelLevels: (to) => pushFrame(0x34, OPT_WRITE, state.levels, to),
@@ -441,31 +356,7 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
         return pushFrame(0x03, OPT_WRITE, [4, target === 'gateway' ? 1 : 2], to);
       },
     },
-    waitForDatagram(pred, timeoutMs = 2000) {
-      const seen = received.find(pred);
-      if (seen) return Promise.resolve(seen);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          waiters.delete(waiter);
-          reject(new Error(`fake UDP gateway: no such datagram within ${timeoutMs} ms`));
-        }, timeoutMs);
-        timers.add(timer);
-        const waiter: Waiter = {
-          pred,
-          resolve: (d) => {
-            clearTimeout(timer);
-            timers.delete(timer);
-            resolve(d);
-          },
-          reject: (e) => {
-            clearTimeout(timer);
-            reject(e);
-          },
-        };
-        waiters.add(waiter);
-      });
-    },
+    waitForDatagram: (pred, timeoutMs) => waiters.wait(pred, timeoutMs),
     sendRaw(bytes, to) {
       const targets = to ? [to] : [...peers.values()];
       for (const peer of targets) transmit(Uint8Array.from(bytes), peer);
@@ -474,10 +365,8 @@ export async function startFakeUdpGateway(options: StartOptions = {}): Promise<F
     async stop() {
       if (stopped) return;
       stopped = true;
-      for (const t of timers) clearTimeout(t);
       timers.clear();
-      for (const w of waiters) w.reject(new Error('fake UDP gateway stopped'));
-      waiters.clear();
+      waiters.rejectAll(new Error('fake UDP gateway stopped'));
       await Promise.all([socket, wrongSocket].map((s) => (s ? new Promise<void>((resolve) => s.close(() => resolve())) : undefined)));
     },
   };

@@ -1,6 +1,7 @@
 // The simulated power-line devices behind the gateway: plain data, so tests read and change them
 // freely and the gateway's start state can be cloned. Their behaviour lives in behaviours.ts.
 
+import { parseDotted, sameId } from './message';
 import { defaultPirSettings } from './sensors';
 
 export type DeviceKind =
@@ -250,6 +251,12 @@ export function makeDevice(input: DeviceInput): PlcDevice {
 }
 
 /** The channel count the device reports: its keys, paired panels or motors for the kinds that have them. */
+/** The device with this id, as dotted decimal text or six bytes. */
+export function deviceById(devices: readonly PlcDevice[], id: string | ArrayLike<number>): PlcDevice | undefined {
+  const bytes = typeof id === 'string' ? parseDotted(id, 6) : Array.from(id);
+  return bytes ? devices.find((d) => sameId(d.id, bytes)) : undefined;
+}
+
 export function reportedChNum(device: PlcDevice): number {
   if (device.rf) return device.rf.panels.length;
   if (device.dooya) return device.dooya.motors.length;

@@ -11,7 +11,8 @@
 //   16..  data
 //   last two: CRC-16/MODBUS over byte 1 up to the data's end, low byte first
 
-import { crc16Modbus, MARKER_HPLC } from '../frame';
+import { crcHolds, sealWithCrc } from '../crc';
+import { MARKER_HPLC } from '../frame';
 
 export const FROM_APP = 0x70;
 export const FROM_DEVICE = 0x71;
@@ -80,9 +81,7 @@ export function buildPlc(fields: PlcFields): Uint8Array {
     0,
     0,
   ]);
-  const crc = crc16Modbus(out, 1, n - 2);
-  out[n - 2] = crc & 0xff;
-  out[n - 1] = crc >>> 8;
+  sealWithCrc(out, 1);
   return out;
 }
 
@@ -93,8 +92,7 @@ export function parsePlc(raw: Uint8Array): PlcMessage | { malformed: string } {
   if (raw[0] !== n) return { malformed: `power-line length byte says ${raw[0]}, the message has ${n} bytes` };
   if (raw[1] !== FROM_APP && raw[1] !== FROM_DEVICE) return { malformed: `power-line head 0x${hex2(raw[1]!)}` };
   if (MARKER_HPLC.some((b, i) => raw[3 + i] !== b) || raw[7] !== 0) return { malformed: 'power-line message without "HPLC", 0' };
-  const crc = crc16Modbus(raw, 1, n - 2);
-  if (raw[n - 2] !== (crc & 0xff) || raw[n - 1] !== crc >>> 8) return { malformed: 'power-line message with a bad CRC' };
+  if (!crcHolds(raw, 1)) return { malformed: 'power-line message with a bad CRC' };
   return {
     length: n,
     head: raw[1]!,

@@ -9,9 +9,9 @@ import { channelCount } from '../state';
 import { sceneStatusData } from '../tables/commands';
 import type { SceneRecord } from '../tables/records';
 import { deviceAnswers, type Answer, type DeviceContext } from './behaviours';
-import type { PlcDevice, RfPanel } from './devices';
+import type { PowerLineDevices } from './controls';
+import { deviceById, type PlcDevice } from './devices';
 import { coordinatorAnswer, coordinatorDevice } from './coordinator';
-import { rfPanelAnswer } from './identity';
 import {
   BROADCAST_ID,
   buildPlc,
@@ -19,17 +19,13 @@ import {
   hex2,
   idText,
   NO_ID,
-  OPT_WRITE,
-  parseDotted,
   parsePlc,
   PLC,
   sameId,
 } from './message';
-import { findRfPanel, sceneOfKey } from './panels';
 
 export const PLC_REQUEST = 0x07;
 export const PLC_ANSWER = 0x87;
-const KEY_PRESS = 15;
 const ACTIVE_SCENES = 24;
 
 export interface PlcBus {
@@ -39,16 +35,11 @@ export interface PlcBus {
   pushFrame(code: number, data: ArrayLike<number>): number;
 }
 
-export interface PlcNetwork {
+/** The power line behind the TCP gateway: what a device sends unasked goes to every connection. */
+export interface PlcNetwork extends PowerLineDevices {
   /** The handler of command 0x07. */
   command: CommandHandler;
-  findDevice(id: string | ArrayLike<number>): PlcDevice | undefined;
-  /** A message the device sends unasked, to every connection. */
-  sendFromDevice(device: PlcDevice, answer: Answer): number;
-  recallScene(zone: number, scNo: number): boolean;
   pushSceneStatus(): number;
-  pressKey(id: string | ArrayLike<number>, keyNo: number): boolean;
-  pairRfPanel(id: string | ArrayLike<number>, panel: RfPanel): boolean;
 }
 
 export function createPlcNetwork(bus: PlcBus): PlcNetwork {
@@ -58,10 +49,7 @@ export function createPlcNetwork(bus: PlcBus): PlcNetwork {
   const fromDevice = (device: PlcDevice, a: Answer): Uint8Array =>
     buildPlc({ frmNo: (frmNo = (frmNo + 1) & 0xff), command: a.command, id: device.id, opt: a.opt, data: a.data });
 
-  function findDevice(id: string | ArrayLike<number>): PlcDevice | undefined {
-    const bytes = typeof id === 'string' ? parseDotted(id, 6) : Array.from(id);
-    return bytes ? state.devices.find((d) => sameId(d.id, bytes)) : undefined;
-  }
+  const findDevice = (id: string | ArrayLike<number>): PlcDevice | undefined => deviceById(state.devices, id);
 
   function activeScenes(): number {
     let active = 0;
@@ -178,28 +166,5 @@ export function createPlcNetwork(bus: PlcBus): PlcNetwork {
     sendFromDevice: (device, answer) => bus.pushFrame(PLC_ANSWER, fromDevice(device, answer)),
     recallScene,
     pushSceneStatus,
-    // A panel in edit mode reports the press; a scene key then recalls its scene on the power line.
-    pressKey(id, keyNo) {
-      const device = findDevice(id);
-      const panel = device?.panel;
-      if (!device || !panel || device.silent) return false;
-      if (panel.reportsKeys) {
-        bus.pushFrame(PLC_ANSWER, fromDevice(device, { command: PLC.config, opt: OPT_WRITE, data: [KEY_PRESS, 0, 0, keyNo] }));
-      }
-      const scene = sceneOfKey(panel, keyNo);
-      if (scene) recallScene(scene.znNo < 0 ? device.zone : scene.znNo, scene.scNo);
-      return panel.reportsKeys;
-    },
-    // Only while pairing is on: the panel joins (or replaces the one with its id) and is reported.
-    pairRfPanel(id, panel) {
-      const device = findDevice(id);
-      const rf = device?.rf;
-      if (!device || !rf || !rf.pairing || device.silent) return false;
-      const known = findRfPanel(rf.panels, panel.subCpId);
-      if (known) known.keyScenes = [...panel.keyScenes];
-      else rf.panels.push(structuredClone(panel));
-      bus.pushFrame(PLC_ANSWER, fromDevice(device, { command: PLC.identity, ...rfPanelAnswer(device, panel) }));
-      return true;
-    },
   };
 }
