@@ -19,7 +19,6 @@ export type HookName =
 export type PageHookName = 'onPageBeforein' | 'onPageAfterin' | 'onPageBeforeOut' | 'onPageReinit';
 
 /** A model class; the view's props (reactive, with the view's defaults filled in) go to its constructor. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenClass<M> = new (props?: any) => M;
 
 export interface ScreenOptions {

@@ -116,6 +116,7 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
    * numbers of consecutive frames are two apart. A failed publish is logged, and passed on to a
    * caller that awaits it.
    */
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the command sets send and forget; a failed publish is logged here
   sendUdpCmd(body: ArrayLike<number>): Promise<void> {
     let sent: Promise<void>;
     try {

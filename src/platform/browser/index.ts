@@ -90,11 +90,12 @@ const fileDialog: FileDialogService = {
         input.remove();
         resolve(value);
       };
-      input.addEventListener('cancel', () => done(null));
-      input.addEventListener('change', async () => {
+      const picked = async () => {
         const file = input.files?.[0];
         done(file ? new Uint8Array(await file.arrayBuffer()) : null);
-      });
+      };
+      input.addEventListener('cancel', () => done(null));
+      input.addEventListener('change', () => void picked());
       document.body.appendChild(input);
       input.click();
     });
