@@ -79,9 +79,9 @@ const lifecycle: LifecycleService = {
   },
 };
 
-const fileDialog: FileDialogService = {
+export const fileDialog: FileDialogService = {
   open(accept: string) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = accept;
@@ -90,9 +90,15 @@ const fileDialog: FileDialogService = {
         input.remove();
         resolve(value);
       };
+      // A file that can't be read fails the open, so its caller is not left waiting.
       const picked = async () => {
         const file = input.files?.[0];
-        done(file ? new Uint8Array(await file.arrayBuffer()) : null);
+        try {
+          done(file ? new Uint8Array(await file.arrayBuffer()) : null);
+        } catch (e) {
+          input.remove();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
       };
       input.addEventListener('cancel', () => done(null));
       input.addEventListener('change', () => void picked());
