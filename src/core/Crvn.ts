@@ -1,3 +1,4 @@
+import { crc16Range } from '@/core/crc16';
 import { Logger, timeStamp } from '@/core/Logger';
 
 /** A dotted four-byte address (network address or sub-panel id) in any of the forms callers hold. */
@@ -60,24 +61,6 @@ function mergeSort<T>(items: T[], compare: CompareFn<T>): T[] {
     [src, dst] = [dst, src];
   }
   return src;
-}
-
-// CRC-16/MODBUS one byte at a time: the receive path checks every frame with it.
-const CRC_TABLE = (() => {
-  const table = new Uint16Array(256);
-  for (let n = 0; n < 256; n++) {
-    let crc = n;
-    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-    table[n] = crc;
-  }
-  return table;
-})();
-
-/** CRC-16/MODBUS register of bytes `start` to `end - 1`, without copying them. */
-export function crc16Range(bytes: ArrayLike<number>, start: number, end: number): number {
-  let crc = 0xffff;
-  for (let i = start; i < end; i++) crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ bytes[i]!) & 0xff]!;
-  return crc;
 }
 
 /** Stateless helpers shared by every layer of the app. */

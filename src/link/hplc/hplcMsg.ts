@@ -1,4 +1,5 @@
-import { Crvn, crc16Range } from '@/core/Crvn';
+import { Crvn } from '@/core/Crvn';
+import { crc16Range } from '@/core/crc16';
 import { idAnyToHexIdString, idArrayToIdString } from './hplcId';
 
 /** One whole power-line message, length byte to CRC. */

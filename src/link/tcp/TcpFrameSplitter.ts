@@ -13,6 +13,7 @@
  *   whatever lengths the heads claim;
  * - while a frame waits for its rest, the bytes behind it are searched once, as they come.
  */
+import { CRC16_TABLE, crc16Range } from '@/core/crc16';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 
 const T = 0x54;
@@ -46,13 +47,7 @@ export function isGoodGatewayFrame(frame: ArrayLike<number>): boolean {
 // value I is s(b) ^ A^(b-a)(s(a) ^ I), where A is one step over a zero byte. A^k is applied as
 // the product of the powers A^(2^j) that make up k, each held as two byte tables.
 
-const POLY = 0xa001;
-const STEP = new Uint16Array(256);
-for (let x = 0; x < 256; x++) {
-  let r = x;
-  for (let bit = 0; bit < 8; bit++) r = r & 1 ? (r >>> 1) ^ POLY : r >>> 1;
-  STEP[x] = r;
-}
+const STEP = CRC16_TABLE;
 /** Powers up to A^(2^16): enough for any length field. */
 const LEVELS = 17;
 const POW_LO = new Uint16Array(LEVELS * 256);
@@ -76,35 +71,6 @@ function advanceZeros(r: number, k: number): number {
     if (k & 1) r = POW_LO[j * 256 + (r & 0xff)]! ^ POW_HI[j * 256 + (r >>> 8)]!;
   }
   return r;
-}
-
-/** STEP8[k * 256 + x]: byte x followed by k zero bytes, so eight bytes go through in one step. */
-const STEP8 = new Uint16Array(8 * 256);
-for (let x = 0; x < 256; x++) STEP8[x] = STEP[x]!;
-for (let k = 1; k < 8; k++) {
-  for (let x = 0; x < 256; x++) {
-    const v = STEP8[(k - 1) * 256 + x]!;
-    STEP8[k * 256 + x] = (v >>> 8) ^ STEP[v & 0xff]!;
-  }
-}
-
-/** CRC-16/MODBUS of bytes[from, to), read straight, eight bytes a step. */
-function crcOfRange(bytes: Uint8Array, from: number, to: number): number {
-  let crc = 0xffff;
-  let i = from;
-  for (; i + 8 <= to; i += 8) {
-    crc =
-      STEP8[7 * 256 + ((crc ^ bytes[i]!) & 0xff)]! ^
-      STEP8[6 * 256 + (((crc >>> 8) ^ bytes[i + 1]!) & 0xff)]! ^
-      STEP8[5 * 256 + bytes[i + 2]!]! ^
-      STEP8[4 * 256 + bytes[i + 3]!]! ^
-      STEP8[3 * 256 + bytes[i + 4]!]! ^
-      STEP8[2 * 256 + bytes[i + 5]!]! ^
-      STEP8[256 + bytes[i + 6]!]! ^
-      STEP8[bytes[i + 7]!]!;
-  }
-  for (; i < to; i++) crc = (crc >>> 8) ^ STEP[(crc ^ bytes[i]!) & 0xff]!;
-  return crc;
 }
 
 /** What one chunk gave: frames in order, and before a frame the length of the run of bytes skipped before it. */
@@ -339,7 +305,7 @@ export class TcpFrameSplitter {
     const to = at + n - 2;
     const expected = src[to]! | (src[to + 1]! << 8);
     if (this.statesFrom >= 0 && from >= this.statesFrom) return this.windowCrc(from, to) === expected;
-    if (crcOfRange(src, from, to) === expected) return true;
+    if (crc16Range(src, from, to) === expected) return true;
     // Failed: the heads that overlap this one are judged from running states from now on.
     if (this.statesFrom < 0) this.startStates(at + 1);
     return false;

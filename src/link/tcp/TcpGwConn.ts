@@ -3,7 +3,8 @@
  * whole received frame to the dispatcher and the receive events, and matches replies by key.
  * The gateway's own commands live here too; they all share one request shape.
  */
-import { Crvn, crc16Range } from '@/core/Crvn';
+import { Crvn } from '@/core/Crvn';
+import { crc16Range } from '@/core/crc16';
 import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
