@@ -13,6 +13,16 @@ const IP_PATTERN = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
 
 const HEX_HEADER = '     00 01 02 03 04 05 06 07 08 09';
 
+const HEX_LOWER: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+const HEX_UPPER: readonly string[] = HEX_LOWER.map((h) => h.toUpperCase());
+
+function hexOfBuffer(bytes: Uint8Array, separator: string, digits: readonly string[]): string {
+  if (bytes.length === 0) return '';
+  let text = digits[bytes[0]!]!;
+  for (let i = 1; i < bytes.length; i++) text += separator + digits[bytes[i]!]!;
+  return text;
+}
+
 /** Compact JSON for error texts; never throws itself, so the intended error is the one that surfaces. */
 function jsonText(value: unknown): string {
   try {
@@ -197,7 +207,9 @@ export class Crvn {
   }
 
   static byteArrayToHexString(bytes: readonly number[] | Uint8Array, separator = '-', lowerCase = false): string {
-    const list: unknown = bytes instanceof Uint8Array ? Array.from(bytes) : bytes;
+    // a byte buffer holds bytes by construction: written straight, with no list made of it
+    if (bytes instanceof Uint8Array) return hexOfBuffer(bytes, separator, lowerCase ? HEX_LOWER : HEX_UPPER);
+    const list: unknown = bytes;
     if (!Crvn.isByteArray(list)) {
       throw new Error(`Crvn.byteArrayToHexString: ${jsonText(bytes)} is not a byte array!`);
     }

@@ -1,15 +1,18 @@
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { readUint } from './byteFields';
-import { idArrayToIdString, plainText } from './hplcId';
-import { HPLC_HEAD_DEVICE, HPLC_MIN_LENGTH, HPLC_OPT_READ, HplcCmd, msgDataBytes, toByteList } from './hplcMsg';
+import { idTextAt, plainText } from './hplcId';
+import { HPLC_DATA_START, HPLC_HEAD_DEVICE, HPLC_MIN_LENGTH, HPLC_OPT_READ, HplcCmd, msgDataBytes, toByteList } from './hplcMsg';
+
+/** A message as the router files it: the received bytes themselves, or a copy of a list. */
+export type FiledHplcMsg = number[] | Uint8Array;
 
 /**
  * The link's reply table as the router sees it: it only files messages under keys, a later one
  * replacing an earlier one. A `Map<string, number[]>` (or one that also holds cleared entries) fits.
  */
 export interface ReplyTable {
-  set(key: string, msg: number[]): unknown;
+  set(key: string, msg: FiledHplcMsg): unknown;
 }
 
 /**
@@ -33,7 +36,10 @@ export function sensorReplyFields(req: { type: number; key: number; index?: numb
 /** d0 of a whole-panel key answer (no key number follows). */
 const CP_KEY_ALL = 5;
 
-type KeysOf = (id: string, data: readonly number[]) => string[];
+/** The data bytes of a message, read where they lie. */
+type Data = ArrayLike<number>;
+
+type KeysOf = (id: string, data: Data) => string[];
 
 /** An acknowledgement (data: acknowledged command, status, ...) files these when its status is 0. */
 const ACK_KEYS: Readonly<Record<number, KeysOf>> = {
@@ -52,10 +58,11 @@ const ACK_KEYS: Readonly<Record<number, KeysOf>> = {
   [HplcCmd.Register]: (id) => [hplcReplyKey('writeDevRegister', id)],
 };
 
-function ackKeys(id: string, data: readonly number[]): string[] {
+function ackKeys(id: string, data: Data): string[] {
   if (data.length < 2) return [];
-  const [acked, status] = data as [number, number];
-  Logger.log(`0xff;cmdCode=${Crvn.intToHexString(acked)};status=${status}`, 'debug');
+  const acked = data[0]!;
+  const status = data[1]!;
+  if (Logger.enableLogInProd) Logger.log(`0xff;cmdCode=${Crvn.intToHexString(acked)};status=${status}`, 'debug');
   return status === 0 ? (ACK_KEYS[acked]?.(id, data) ?? []) : [];
 }
 
@@ -111,12 +118,19 @@ const REPLY_ROWS: readonly { readonly matches: (cmd: number, opt: number) => boo
   },
 ];
 
-function replyKeysOf(msg: readonly number[]): string[] {
+/** The data bytes of a message where they lie (a view of a byte buffer); a copy of a list's. */
+function dataOf(msg: FiledHplcMsg): FiledHplcMsg {
+  return msg instanceof Uint8Array ? msg.subarray(HPLC_DATA_START, Math.max(HPLC_DATA_START, msg.length - 2)) : msgDataBytes(msg);
+}
+
+function replyKeysOf(msg: FiledHplcMsg): string[] {
   if (msg.length < HPLC_MIN_LENGTH) return [];
-  const id = idArrayToIdString(msg.slice(9, 15));
+  const id = idTextAt(msg, 9);
   if (!id) return [];
-  const row = REPLY_ROWS.find((r) => r.matches(msg[8]!, msg[15]!));
-  return row ? row.keys(id, msgDataBytes(msg)) : [];
+  const cmd = msg[8]!;
+  const opt = msg[15]!;
+  for (const row of REPLY_ROWS) if (row.matches(cmd, opt)) return row.keys(id, dataOf(msg));
+  return [];
 }
 
 function errorText(e: unknown): string {
@@ -124,12 +138,13 @@ function errorText(e: unknown): string {
 }
 
 /**
- * Files a device's message in the reply table under the keys of every request it answers.
+ * Files a device's message in the reply table under the keys of every request it answers: a
+ * byte buffer as it is (what a link receives is never written over), a list as a copy of its own.
  * Never throws: a message that cannot be read files nothing more and is logged.
  */
 export function procHplcMsg(table: ReplyTable, msg: ArrayLike<number>, logIt = false): void {
   try {
-    const bytes = toByteList(msg);
+    const bytes = msg instanceof Uint8Array ? msg : toByteList(msg);
     if (!bytes) return;
     // Written after the filing, so a slow console never delays a waiter.
     if (logIt) setTimeout(() => Logger.logWithTime(genHplcMsgLog(bytes), 'hplc-recv', 0.6), 1);
@@ -142,13 +157,15 @@ export function procHplcMsg(table: ReplyTable, msg: ArrayLike<number>, logIt = f
 /** The log text of a message; empty when it cannot be read. */
 export function genHplcMsgLog(msg: ArrayLike<number>): string {
   try {
-    const bytes = toByteList(msg);
+    const bytes = msg instanceof Uint8Array ? msg : toByteList(msg);
     if (!bytes || bytes.length < HPLC_MIN_LENGTH) return '';
     const direction = bytes[1] === HPLC_HEAD_DEVICE ? 'recv' : 'send';
+    const id = bytes instanceof Uint8Array ? bytes.subarray(9, 15) : bytes.slice(9, 15);
+    const data = dataOf(bytes);
     return (
       `hplcMsg-${direction};cmd=${Crvn.intToHexString(bytes[8]!)}` +
-      `;id=${Crvn.byteArrayToHexString(bytes.slice(9, 15), '.')}` +
-      `;opt=${Crvn.intToHexString(bytes[15]!)};data=>\n${Crvn.genHexMsgTable(msgDataBytes(bytes))}`
+      `;id=${Crvn.byteArrayToHexString(id, '.')}` +
+      `;opt=${Crvn.intToHexString(bytes[15]!)};data=>\n${Crvn.genHexMsgTable(data)}`
     );
   } catch {
     return '';

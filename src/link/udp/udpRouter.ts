@@ -134,8 +134,8 @@ export function fileValidUdpMsg(table: LinkReplyTable, frame: Uint8Array, logHpl
   try {
     const code = frame[8]!;
     if (code === UdpCode.hplcMsg) {
-      // the power-line router files a list of its own; a plain list is the quick one to hand it
-      procHplcMsg(table, udpMsgData(frame), logHplc);
+      // the power-line message is filed as a view of the datagram as well
+      procHplcMsg(table, frame.subarray(UDP_DATA_START, Math.max(UDP_DATA_START, frame.length - 2)), logHplc);
       return;
     }
     const data = frame.subarray(UDP_DATA_START, frame.length - 2);
