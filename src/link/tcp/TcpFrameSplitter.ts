@@ -157,7 +157,7 @@ export class TcpFrameSplitter {
   /**
    * Takes one chunk and gives, in order, the whole good frames it completed and, before a frame,
    * the length of the run of skipped bytes that it ended. A frame is a view of the chunk, or of the
-   * splitter's own buffer when it came in pieces; neither is written over later.
+   * splitter's own buffer when something was held before it; neither is written over later.
    */
   feed(chunk: Uint8Array): SplitEvent[] {
     this.feedTime = undefined;
@@ -168,12 +168,20 @@ export class TcpFrameSplitter {
     let carried = -1;
     let used = 0;
     let at = 0;
-    if (held) {
+    if (held && this.takesWhole(chunk.length)) {
+      // The chunk goes behind the held bytes whole, with no piece cut out of it: its frames are
+      // found there, and what is left of it is held where it lies.
+      this.append(chunk);
+      used = chunk.length;
+      carried = this.start;
+      this.searchBuffer();
+      at = this.scanFrom(this.start, this.end, true, carried, events);
+    } else if (held) {
       // Complete the frame the held bytes begin with as few bytes of the chunk as it takes; the
       // rest of the chunk is then searched where it lies, unless the held bytes still need it.
       used = this.topUp(chunk);
       carried = this.start;
-      this.src = this.buf.subarray(0, this.end);
+      this.searchBuffer();
       at = this.scanFrom(this.start, this.end, used === chunk.length, carried, events);
       if (at < this.end && used < chunk.length) {
         // what lies before `at` is done with; making room may move the rest
@@ -182,7 +190,7 @@ export class TcpFrameSplitter {
         this.append(chunk.subarray(used));
         used = chunk.length;
         carried = same ? this.start : -1;
-        this.src = this.buf.subarray(0, this.end);
+        this.searchBuffer();
         at = this.scanFrom(this.start, this.end, true, carried, events);
       }
       if (used < chunk.length) {
@@ -201,6 +209,24 @@ export class TcpFrameSplitter {
     // the same partial frame keeps its age; a new one starts waiting now
     if (this.end > this.start && !(held && at === carried)) this.waitingSince = this.clock();
     return events;
+  }
+
+  /**
+   * The clock as this chunk's handling read it, or read now: one reading serves the chunk and
+   * whoever notes its time.
+   */
+  clockOfChunk(): number {
+    return this.clock();
+  }
+
+  /** Whether a chunk of n bytes can go behind the held bytes whole, into a buffer of the usual room. */
+  private takesWhole(n: number): boolean {
+    return this.end + n <= this.buf.length || this.end - this.start + n <= this.bufferBytes / 2;
+  }
+
+  /** Searches the buffer up to the end of the held bytes (a view that ends there, for indexOf). */
+  private searchBuffer(): void {
+    this.src = this.buf.subarray(0, this.end);
   }
 
   /** Appends to the held bytes what the frame they begin with still lacks; gives the bytes of the chunk taken. */
