@@ -4,7 +4,6 @@
  * power-line router, which files them under the same keys as the TCP link.
  */
 import { procHplcMsg, type ReplyTable } from '@/link/hplc/router';
-import type { ReplyTable as LinkReplyTable } from '@/link/reply';
 import { DATA_LIST_BY_CODE, pageReadKey, pageWriteKey } from './udpRecords';
 import { GwSubCode, UDP_DATA_START, UdpCode, UdpOpt, udpMsgData, validateUdpMsg } from './udpMsg';
 
@@ -130,7 +129,7 @@ export function routeUdpMsg(bytes: unknown): UdpRoute | null {
  * are filed as a view of the datagram, not a copy (a request copies what it takes); nothing
  * changes a datagram once it has come. Anything that fails on the way files nothing more.
  */
-export function fileValidUdpMsg(table: LinkReplyTable, frame: Uint8Array, logHplc: boolean): void {
+export function fileValidUdpMsg(table: ReplyTable, frame: Uint8Array, logHplc: boolean): void {
   try {
     const code = frame[8]!;
     if (code === UdpCode.hplcMsg) {
