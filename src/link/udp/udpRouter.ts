@@ -4,6 +4,7 @@
  * power-line router, which files them under the same keys as the TCP link.
  */
 import { procHplcMsg, type ReplyTable } from '@/link/hplc/router';
+import { KeyTexts } from '@/link/reply/keyTexts';
 import { DATA_LIST_BY_CODE, pageReadKey, pageWriteKey } from './udpRecords';
 import { GwSubCode, UDP_DATA_START, UdpCode, UdpOpt, udpMsgData, validateUdpMsg } from './udpMsg';
 
@@ -69,6 +70,8 @@ const SETTINGS: Readonly<Record<number, SettingsRow>> = {
 
 type Row = (opt: number, d: Data) => string[];
 
+const TOPOLOGY_KEYS = new KeyTexts((start) => `gwReadTopo;startIndex=${start}`);
+
 const ROWS: Readonly<Record<number, Row>> = {
   [UdpCode.gwInfo]: () => ['gwReadGwInfo'],
   [UdpCode.login]: () => ['gwRequestGwConn', 'gwRequestCabinetDoorConn'],
@@ -78,7 +81,7 @@ const ROWS: Readonly<Record<number, Row>> = {
   },
   [UdpCode.topology]: (_opt, d) => {
     const start = readStart(d);
-    return start === undefined ? [] : [`gwReadTopo;startIndex=${start}`];
+    return start === undefined ? [] : [TOPOLOGY_KEYS.of(start)];
   },
   [UdpCode.channelLevels]: () => ['mgwReadChannelLevels'],
   [UdpCode.settings]: (opt, d) => {
