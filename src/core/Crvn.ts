@@ -16,11 +16,36 @@ const HEX_HEADER = '     00 01 02 03 04 05 06 07 08 09';
 const HEX_LOWER: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 const HEX_UPPER: readonly string[] = HEX_LOWER.map((h) => h.toUpperCase());
 
+/** The ASCII codes of the two digits of every byte value, upper and lower case. */
+const HEX_CODES_UPPER = Uint8Array.from(HEX_UPPER.join(''), (c) => c.charCodeAt(0));
+const HEX_CODES_LOWER = Uint8Array.from(HEX_LOWER.join(''), (c) => c.charCodeAt(0));
+/** Dumps shorter than this are written piece by piece; longer ones as ASCII bytes, decoded at once. */
+const DECODED_DUMP_FROM = 16;
+const ASCII = new TextDecoder('latin1');
+let dumpRoom = new Uint8Array(3 * 1024);
+
 function hexOfBuffer(bytes: Uint8Array, separator: string, digits: readonly string[]): string {
-  if (bytes.length === 0) return '';
-  let text = digits[bytes[0]!]!;
-  for (let i = 1; i < bytes.length; i++) text += separator + digits[bytes[i]!]!;
-  return text;
+  const n = bytes.length;
+  if (n === 0) return '';
+  const sep = separator.length === 1 ? separator.charCodeAt(0) : -1;
+  if (n < DECODED_DUMP_FROM || sep < 0 || sep > 0x7f) {
+    let text = digits[bytes[0]!]!;
+    for (let i = 1; i < n; i++) text += separator + digits[bytes[i]!]!;
+    return text;
+  }
+  // two digits and a separator a byte, written as ASCII and decoded once: far quicker than
+  // joining a text for every byte of a long frame
+  const codes = digits === HEX_LOWER ? HEX_CODES_LOWER : HEX_CODES_UPPER;
+  const length = 3 * n - 1;
+  if (dumpRoom.length < length) dumpRoom = new Uint8Array(Math.max(length, 2 * dumpRoom.length));
+  const out = dumpRoom;
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const b = 2 * bytes[i]!;
+    out[j] = codes[b]!;
+    out[j + 1] = codes[b + 1]!;
+    out[j + 2] = sep;
+  }
+  return ASCII.decode(out.subarray(0, length));
 }
 
 /** Compact JSON for error texts; never throws itself, so the intended error is the one that surfaces. */
@@ -208,7 +233,8 @@ export class Crvn {
 
   static byteArrayToHexString(bytes: readonly number[] | Uint8Array, separator = '-', lowerCase = false): string {
     // a byte buffer holds bytes by construction: written straight, with no list made of it
-    if (bytes instanceof Uint8Array) return hexOfBuffer(bytes, separator, lowerCase ? HEX_LOWER : HEX_UPPER);
+    // (upper case takes in the separator too, as it always did)
+    if (bytes instanceof Uint8Array) return lowerCase ? hexOfBuffer(bytes, separator, HEX_LOWER) : hexOfBuffer(bytes, separator.toUpperCase(), HEX_UPPER);
     const list: unknown = bytes;
     if (!Crvn.isByteArray(list)) {
       throw new Error(`Crvn.byteArrayToHexString: ${jsonText(bytes)} is not a byte array!`);
