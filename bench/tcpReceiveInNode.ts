@@ -23,7 +23,7 @@ import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { APP_LINK_OPTIONS, QuboConn, type TcpLinkOptions } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
-import { buildFrame, SAMPLE_INSTALLATION, startFakeGateway, TO_APP } from '../tools/fake-gateway';
+import { buildFrame, SAMPLE_INSTALLATION, startFakeGateway, TO_APP, type FakeGateway, type StartOptions } from '../tools/fake-gateway';
 import { MemoryTcpService } from '../test/helpers/memoryTcpService';
 import { printFigures, runInNode } from './nodeChild';
 
@@ -89,14 +89,27 @@ function hplcIdentity(last: number): number[] {
   return [body.length + 3, ...body, ...Crvn.crc16(body)];
 }
 
-/** What the fake gateway sent during a session of ordinary traffic, byte for byte. */
-async function recordSession(): Promise<Uint8Array> {
-  const gw = await startFakeGateway({ port: 0, state: { remark: 'Living room' } });
+/** What the fake gateway sent, byte for byte, while `traffic` ran on a link connected to it. */
+async function recordFromFake(options: StartOptions, traffic: (conn: QuboConn, gw: FakeGateway) => Promise<void>): Promise<Uint8Array> {
+  const gw = await startFakeGateway({ ...options, port: 0 });
   const tcp = new NodeTcpSocketService();
   const conn = new QuboConn(tcp, LOOPBACK, gw.port, { debug: {} });
   try {
     await conn.initAsync();
     await conn.connectAndHeartbeatAsync();
+    await traffic(conn, gw);
+    await Crvn.sleepAsync(50);
+    return Uint8Array.from(gw.sent.flatMap((s) => Array.from(s.raw)));
+  } finally {
+    await conn.closeAsync(0);
+    await tcp.closeAll();
+    await gw.stop();
+  }
+}
+
+/** A session of ordinary traffic. */
+function recordSession(): Promise<Uint8Array> {
+  return recordFromFake({ state: { remark: 'Living room' } }, async (conn, gw) => {
     for (let i = 0; i < 10; i++) {
       await conn.gwReadGwInfoAsync();
       await conn.gwReadRemarkAsync();
@@ -109,23 +122,12 @@ async function recordSession(): Promise<Uint8Array> {
       for (let k = 1; k <= 5; k++) gw.push.frame(0x87, hplcIdentity(k));
       gw.push.fwStatus([{ id: [1, 2, 3, 4, 5, 6], progress: i * 10, status: 1 }]);
     }
-    await Crvn.sleepAsync(50);
-    return Uint8Array.from(gw.sent.flatMap((s) => Array.from(s.raw)));
-  } finally {
-    await conn.closeAsync(0);
-    await tcp.closeAll();
-    await gw.stop();
-  }
+  });
 }
 
-/** What the fake gateway sent while the control page's start-up read the sample installation from it. */
-async function recordControlPageStart(): Promise<Uint8Array> {
-  const gw = await startFakeGateway({ port: 0, installation: SAMPLE_INSTALLATION });
-  const tcp = new NodeTcpSocketService();
-  const conn = new QuboConn(tcp, LOOPBACK, gw.port, { debug: {} });
-  try {
-    await conn.initAsync();
-    await conn.connectAndHeartbeatAsync();
+/** The control page's start-up reading the sample installation, and the device list's identity reads. */
+function recordControlPageStart(): Promise<Uint8Array> {
+  return recordFromFake({ installation: SAMPLE_INSTALLATION }, async (conn) => {
     await conn.gwReadGwInfoAsync();
     await conn.gwSyncClockAsync();
     await conn.gwReadRemarkAsync();
@@ -143,15 +145,8 @@ async function recordControlPageStart(): Promise<Uint8Array> {
     }
     await conn.mgwReadSceneStatusAsync();
     await conn.mgwReadQuboChaseSpeedAsync();
-    // the devices' identities, as the device list reads them
     for (const id of ['160.16.1.0.0.1', '160.16.1.0.0.2', '113.24.1.0.0.7']) await conn.readIdInfoAsync(id);
-    await Crvn.sleepAsync(50);
-    return Uint8Array.from(gw.sent.flatMap((s) => Array.from(s.raw)));
-  } finally {
-    await conn.closeAsync(0);
-    await tcp.closeAll();
-    await gw.stop();
-  }
+  });
 }
 
 /** Topology replies of 64 entries each: the longest frames a gateway sends in ordinary use. */
@@ -179,7 +174,7 @@ function cutAtRandom(session: Uint8Array): Uint8Array[] {
 }
 
 /** Swaps the log's sink for one that only counts what it is given; gives the count and a way back. */
-function countLogs(): { chars: () => number; lines: () => number; restore: () => void } {
+export function countLogs(): { chars: () => number; lines: () => number; restore: () => void } {
   let chars = 0;
   let lines = 0;
   const count = (...args: unknown[]) => {

@@ -10,7 +10,6 @@
 // Prints one line of JSON.
 //   node --import tsx bench/udpReceiveInNode.ts
 import { fileURLToPath } from 'node:url';
-import { Logger } from '@/core/Logger';
 import { APP_LINK_OPTIONS } from '@/link/tcp/QuboConn';
 import { MgwRequestSet, UdpGateway, type UdpLinkDebugFlags } from '@/link/udp';
 import { NodeUdpSocketService } from '@/platform/node/nodeUdp';
@@ -18,6 +17,7 @@ import { SAMPLE_INSTALLATION } from '../tools/fake-gateway';
 import { fullRecord, listDef, startFakeUdpGateway, type DriverRecord } from '../tools/fake-udp-gateway';
 import { MemoryUdpService } from '../test/helpers/memoryUdpService';
 import { printFigures, runInNode } from './nodeChild';
+import { countLogs } from './tcpReceiveInNode';
 
 const LOOPBACK = '127.0.0.1';
 const GATEWAY_PORT = 9001;
@@ -105,17 +105,6 @@ async function recordSession(): Promise<Uint8Array[]> {
     await udp.closeAll();
     await gw.stop();
   }
-}
-
-/** Swaps the log's sink for one that only counts what it is given; gives the count and a way back. */
-function countLogs(): { chars: () => number; restore: () => void } {
-  let chars = 0;
-  const count = (...args: unknown[]) => {
-    for (const a of args) chars += typeof a === 'string' ? a.length : 16;
-  };
-  const before = Logger.sink;
-  Logger.sink = { log: count, warn: count, error: count };
-  return { chars: () => chars, restore: () => (Logger.sink = before) };
 }
 
 /** The receive log is written a moment after its datagram: the time counts until it is. */
