@@ -352,10 +352,11 @@ export class UdpLink {
    * One that holds no frame gets no dump: it is counted in one short line with those around it.
    */
   listenHandler(ip: string, bytes: Uint8Array): void {
+    const length = bytes.length;
     // the datagram's one CRC: filing, the receive events and the log all go by it
     const valid = validateUdpMsg(bytes);
     if (valid || isWifiSetupAnswer(bytes)) this.logReceived(ip, bytes);
-    else this.noteDropped(ip, bytes.length);
+    else this.noteDropped(ip, length);
     this.tableOf(ip);
     try {
       this.procData({ ip, msg: bytes, valid });
