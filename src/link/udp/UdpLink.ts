@@ -400,7 +400,10 @@ export class UdpLink {
     const run = this.droppedRun;
     if (run.datagrams === 0) return;
     const what = run.datagrams === 1 ? `1 datagram of ${run.bytes} bytes` : `${run.datagrams} datagrams of ${run.bytes} bytes in all`;
-    Logger.logWithTime(`udp-recv: dropped ${what} from ${run.sender ?? 'several senders'} that held no frame`, 'data-recv', 0.6);
+    const line = `udp-recv: dropped ${what} from ${run.sender ?? 'several senders'} that held no frame`;
+    // written where the dumps it stands for would have gone
+    if (this.debug.showRecvMsg) Logger.logWithTime(line, 'data-recv', 0.6);
+    else Logger.log(line);
     run.datagrams = 0;
     run.bytes = 0;
     run.sender = null;
