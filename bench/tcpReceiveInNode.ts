@@ -8,7 +8,7 @@
 //        off) is judged on it: the ratio to a copy weighs the work per byte, which is what one CRC
 //        per frame, no per-byte lists and no copy per frame cut, and on the code before those
 //        mends this stream's two figures stand to each other as the tester's did (logging off
-//        about nine times the app's flags; the shorter streams give two to five times);
+//        about nine times the app's flags; the shorter streams give four to five times);
 //      a control-page start: recorded from the fake gateway while the control page's start-up
 //        reads the sample installation (77 bytes a frame);
 //      an ordinary session: recorded from the fake gateway, heartbeats, short replies and
