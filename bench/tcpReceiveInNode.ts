@@ -1,20 +1,29 @@
 // The figures of the link's TCP receive path, taken in a Node process of its own (as linkInNode.ts
 // explains, the test runner's module wrapping would slow the link's code and not a plain copy):
-//  - throughput of the receive path (framing, dispatcher, one receive event) on a stream recorded
-//    from the fake gateway and cut at random, beside a per-chunk copy of the same chunks, with
-//    logging off and with the debug flags of the app's own link (their lines go to a sink that
-//    only counts them, so the figure is the link's own cost of writing them, not a console's);
-//  - the same on a stream of long frames, where the work per byte shows rather than per frame;
+//  - throughput of the receive path (framing, dispatcher, one receive event) beside a per-chunk
+//    copy of the same chunks, with logging off and with the debug flags of the app's own link
+//    (their lines go to a sink that only counts them, so the figure is the link's own cost of
+//    writing them, not a console's), on three streams cut at random:
+//      long frames: topology replies of 722 bytes. The goal (at least 0.4 of the copy with logging
+//        off) is judged on it: the ratio to a copy weighs the work per byte, which is what one CRC
+//        per frame, no per-byte lists and no copy per frame cut, and on the code before those
+//        mends this stream's two figures stand to each other as the tester's did (logging off
+//        about nine times the app's flags; the shorter streams give four to five times);
+//      a control-page start: recorded from the fake gateway while the control page's start-up
+//        reads the sample installation (77 bytes a frame);
+//      an ordinary session: recorded from the fake gateway, heartbeats, short replies and
+//        power-line identity reports (44 bytes a frame), where the fixed work per frame (its
+//        view, two filings in the reply table, the receive event) outweighs the bytes;
 //  - 1 MiB of crafted heads sent by the fake gateway over loopback, then a remark read: the time
 //    until the read is answered, beside 1 MiB of zero bytes, with the app's own debug flags.
-// Prints one line of JSON.
-//   node --import tsx bench/tcpReceiveInNode.ts
+// Prints one line of JSON; with "streams" only the stream figures.
+//   node --import tsx bench/tcpReceiveInNode.ts [streams]
 import { fileURLToPath } from 'node:url';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { APP_LINK_OPTIONS, QuboConn, type TcpLinkOptions } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
-import { buildFrame, startFakeGateway, TO_APP } from '../tools/fake-gateway';
+import { buildFrame, SAMPLE_INSTALLATION, startFakeGateway, TO_APP, type FakeGateway, type StartOptions } from '../tools/fake-gateway';
 import { MemoryTcpService } from '../test/helpers/memoryTcpService';
 import { printFigures, runInNode } from './nodeChild';
 
@@ -80,14 +89,27 @@ function hplcIdentity(last: number): number[] {
   return [body.length + 3, ...body, ...Crvn.crc16(body)];
 }
 
-/** What the fake gateway sent during a session of ordinary traffic, byte for byte. */
-async function recordSession(): Promise<Uint8Array> {
-  const gw = await startFakeGateway({ port: 0, state: { remark: 'Living room' } });
+/** What the fake gateway sent, byte for byte, while `traffic` ran on a link connected to it. */
+async function recordFromFake(options: StartOptions, traffic: (conn: QuboConn, gw: FakeGateway) => Promise<void>): Promise<Uint8Array> {
+  const gw = await startFakeGateway({ ...options, port: 0 });
   const tcp = new NodeTcpSocketService();
   const conn = new QuboConn(tcp, LOOPBACK, gw.port, { debug: {} });
   try {
     await conn.initAsync();
     await conn.connectAndHeartbeatAsync();
+    await traffic(conn, gw);
+    await Crvn.sleepAsync(50);
+    return Uint8Array.from(gw.sent.flatMap((s) => Array.from(s.raw)));
+  } finally {
+    await conn.closeAsync(0);
+    await tcp.closeAll();
+    await gw.stop();
+  }
+}
+
+/** A session of ordinary traffic. */
+function recordSession(): Promise<Uint8Array> {
+  return recordFromFake({ state: { remark: 'Living room' } }, async (conn, gw) => {
     for (let i = 0; i < 10; i++) {
       await conn.gwReadGwInfoAsync();
       await conn.gwReadRemarkAsync();
@@ -100,13 +122,31 @@ async function recordSession(): Promise<Uint8Array> {
       for (let k = 1; k <= 5; k++) gw.push.frame(0x87, hplcIdentity(k));
       gw.push.fwStatus([{ id: [1, 2, 3, 4, 5, 6], progress: i * 10, status: 1 }]);
     }
-    await Crvn.sleepAsync(50);
-    return Uint8Array.from(gw.sent.flatMap((s) => Array.from(s.raw)));
-  } finally {
-    await conn.closeAsync(0);
-    await tcp.closeAll();
-    await gw.stop();
-  }
+  });
+}
+
+/** The control page's start-up reading the sample installation, and the device list's identity reads. */
+function recordControlPageStart(): Promise<Uint8Array> {
+  return recordFromFake({ installation: SAMPLE_INSTALLATION }, async (conn) => {
+    await conn.gwReadGwInfoAsync();
+    await conn.gwSyncClockAsync();
+    await conn.gwReadRemarkAsync();
+    await conn.mgwReadZnNoAsync();
+    await conn.gwReadTimeStampAsync();
+    const tables: [() => Promise<number>, (slot: number) => Promise<unknown>][] = [
+      [() => conn.mgwReadSceneCountAsync(), (slot) => conn.mgwReadSceneDataByRealIndexAsync(slot)],
+      [() => conn.mgwReadHplcDrvDevCountAsync(), (slot) => conn.mgwReadHplcDrvDevDataByRealIndexAsync(slot)],
+      [() => conn.mgwReadHplcNonDrvDevCountAsync(), (slot) => conn.mgwReadHplcNonDrvDevDataByRealIndexAsync(slot)],
+    ];
+    for (const [count, record] of tables) {
+      const n = await count();
+      for (let slot = 1; slot <= n; slot++) await record(slot);
+      if (count === tables[0]![0]) await conn.mgwReadChannelLevelsAsync();
+    }
+    await conn.mgwReadSceneStatusAsync();
+    await conn.mgwReadQuboChaseSpeedAsync();
+    for (const id of ['160.16.1.0.0.1', '160.16.1.0.0.2', '113.24.1.0.0.7']) await conn.readIdInfoAsync(id);
+  });
 }
 
 /** Topology replies of 64 entries each: the longest frames a gateway sends in ordinary use. */
@@ -134,7 +174,7 @@ function cutAtRandom(session: Uint8Array): Uint8Array[] {
 }
 
 /** Swaps the log's sink for one that only counts what it is given; gives the count and a way back. */
-function countLogs(): { chars: () => number; lines: () => number; restore: () => void } {
+export function countLogs(): { chars: () => number; lines: () => number; restore: () => void } {
   let chars = 0;
   let lines = 0;
   const count = (...args: unknown[]) => {
@@ -222,10 +262,17 @@ async function measureFlood(name: string, head: readonly number[], options: TcpL
   }
 }
 
-async function measure(): Promise<ReceiveFigures> {
-  const streams = [await measureStream('an ordinary session', await recordSession()), await measureStream('long frames', longFrames())];
+/** The stream the goal is judged on: the first. */
+export const GOAL_STREAM = 'long frames';
+
+async function measure(streamsOnly: boolean): Promise<ReceiveFigures> {
+  const streams = [
+    await measureStream(GOAL_STREAM, longFrames()),
+    await measureStream('a control-page start', await recordControlPageStart()),
+    await measureStream('an ordinary session', await recordSession()),
+  ];
   const floods: FloodFigures[] = [];
-  for (const [name, head] of CRAFTED_HEADS) floods.push(await measureFlood(name, head, APP_LINK_OPTIONS));
+  if (!streamsOnly) for (const [name, head] of CRAFTED_HEADS) floods.push(await measureFlood(name, head, APP_LINK_OPTIONS));
   return { streams, floods };
 }
 
@@ -236,4 +283,4 @@ export function runReceiveInNode(): Promise<ReceiveFigures> {
   return runInNode<ReceiveFigures>(SELF, [], "the receive path's Node run");
 }
 
-if (process.argv[1] === SELF) printFigures(measure());
+if (process.argv[1] === SELF) printFigures(measure(process.argv[2] === 'streams'));

@@ -230,6 +230,37 @@ describe('what it takes', () => {
     await until(() => frames === 2);
     expect([conn.disconnectCount, resets.mock.calls.length]).toEqual([0, 1]);
   });
+
+  it('tells the events whether a message is a valid frame, files it, and dumps only frames in the receive log', async () => {
+    const logs = recordLogs(false);
+    try {
+      link = await startMqttLink(broker, make, { options: { debug: { showRecvUdpMsg: true } } });
+      const { conn, gw } = link;
+      const { buildFrame } = await import('../tools/fake-udp-gateway/frame');
+      const good = buildFrame({ frmNo: 1, code: 0x34, opt: 0x00, data: [7, 8] });
+      const junk = Array.from({ length: 600 }, (_, i) => (i * 13) & 0xff);
+      const framedJunk = buildFrame({ frmNo: 2, code: 0x34, opt: 0x00, data: junk });
+      framedJunk[framedJunk.length - 1] ^= 0xff;
+      const seen: [number, boolean][] = [];
+      conn.addRecvEvent('watch', ({ msg, valid }) => seen.push([msg.length, valid]));
+      for (const frame of [junk, framedJunk, good]) await gw.publishRaw(gw.topics.toAppUdp, [0xc3, 0x71, 0x00, ...frame]);
+      await until(() => seen.length === 3);
+      const lines = logs.lines.filter((l) => l.includes('recv'));
+      expect(lines).toEqual([
+        expect.stringContaining(`mqtt-udp-recv: dropped a message of ${junk.length} bytes that held no frame`),
+        expect.stringContaining(`mqtt-udp-recv: dropped a message of ${framedJunk.length} bytes that held no frame`),
+        expect.stringContaining('mqtt-udpMsg-recv;code=0x34;opt=0x00;data[length=2]=>'),
+      ]);
+      expect(seen).toEqual([
+        [junk.length, false],
+        [framedJunk.length, false],
+        [good.length, true],
+      ]);
+      expect(Array.from(conn.recBuffer.get('mgwReadChannelLevels') as ArrayLike<number>)).toEqual([7, 8]);
+    } finally {
+      logs.restore();
+    }
+  });
 });
 
 describe('heartbeat', () => {

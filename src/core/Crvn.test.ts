@@ -239,6 +239,21 @@ describe('byte lists and texts', () => {
     );
   });
 
+  it('writes a byte buffer, short or long and with any separator, as it writes the same bytes as a list', () => {
+    const separator = fc.constantFrom('-', '.', ' ', ':', '', '--', 'x', 'é', 'ß', '\u20ac');
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 700 }), separator, fc.boolean(), (bytes, sep, lower) => {
+        expect(Crvn.byteArrayToHexString(bytes, sep, lower)).toBe(Crvn.byteArrayToHexString(Array.from(bytes), sep, lower));
+      }),
+      { numRuns: 500 },
+    );
+    // a view is written from its own first byte, and two dumps in a row do not share their text
+    const backing = Uint8Array.from({ length: 64 }, (_, i) => i);
+    const first = Crvn.byteArrayToHexString(backing.subarray(20, 40));
+    expect(Crvn.byteArrayToHexString(backing.subarray(0, 30))).toMatch(/^00-01-02-/);
+    expect(first).toMatch(/^14-15-16-.*-27$/);
+  });
+
   it('uint8ArrayToHexString writes upper-case pairs', () => {
     expect(Crvn.uint8ArrayToHexString(Uint8Array.of(0xab, 0x01))).toBe('AB-01');
     expect(Crvn.uint8ArrayToHexString(Uint8Array.of(0xab, 0x01), '')).toBe('AB01');

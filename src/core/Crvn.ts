@@ -1,3 +1,4 @@
+import { crc16Range } from '@/core/crc16';
 import { Logger, timeStamp } from '@/core/Logger';
 
 /** A dotted four-byte address (network address or sub-panel id) in any of the forms callers hold. */
@@ -11,6 +12,41 @@ const RANDOM_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghiklmnopqrstuvw
 const IP_PATTERN = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
 
 const HEX_HEADER = '     00 01 02 03 04 05 06 07 08 09';
+
+const HEX_LOWER: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+const HEX_UPPER: readonly string[] = HEX_LOWER.map((h) => h.toUpperCase());
+
+/** The ASCII codes of the two digits of every byte value, upper and lower case. */
+const HEX_CODES_UPPER = Uint8Array.from(HEX_UPPER.join(''), (c) => c.charCodeAt(0));
+const HEX_CODES_LOWER = Uint8Array.from(HEX_LOWER.join(''), (c) => c.charCodeAt(0));
+/** Dumps shorter than this are written piece by piece; longer ones as ASCII bytes, decoded at once. */
+const DECODED_DUMP_FROM = 16;
+const ASCII = new TextDecoder('latin1');
+let dumpRoom = new Uint8Array(3 * 1024);
+
+function hexOfBuffer(bytes: Uint8Array, separator: string, digits: readonly string[]): string {
+  const n = bytes.length;
+  if (n === 0) return '';
+  const sep = separator.length === 1 ? separator.charCodeAt(0) : -1;
+  if (n < DECODED_DUMP_FROM || sep < 0 || sep > 0x7f) {
+    let text = digits[bytes[0]!]!;
+    for (let i = 1; i < n; i++) text += separator + digits[bytes[i]!]!;
+    return text;
+  }
+  // two digits and a separator a byte, written as ASCII and decoded once: far quicker than
+  // joining a text for every byte of a long frame
+  const codes = digits === HEX_LOWER ? HEX_CODES_LOWER : HEX_CODES_UPPER;
+  const length = 3 * n - 1;
+  if (dumpRoom.length < length) dumpRoom = new Uint8Array(Math.max(length, 2 * dumpRoom.length));
+  const out = dumpRoom;
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const b = 2 * bytes[i]!;
+    out[j] = codes[b]!;
+    out[j + 1] = codes[b + 1]!;
+    out[j + 2] = sep;
+  }
+  return ASCII.decode(out.subarray(0, length));
+}
 
 /** Compact JSON for error texts; never throws itself, so the intended error is the one that surfaces. */
 function jsonText(value: unknown): string {
@@ -60,24 +96,6 @@ function mergeSort<T>(items: T[], compare: CompareFn<T>): T[] {
     [src, dst] = [dst, src];
   }
   return src;
-}
-
-// CRC-16/MODBUS one byte at a time: the receive path checks every frame with it.
-const CRC_TABLE = (() => {
-  const table = new Uint16Array(256);
-  for (let n = 0; n < 256; n++) {
-    let crc = n;
-    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-    table[n] = crc;
-  }
-  return table;
-})();
-
-/** CRC-16/MODBUS register of bytes `start` to `end - 1`, without copying them. */
-export function crc16Range(bytes: ArrayLike<number>, start: number, end: number): number {
-  let crc = 0xffff;
-  for (let i = start; i < end; i++) crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ bytes[i]!) & 0xff]!;
-  return crc;
 }
 
 /** Stateless helpers shared by every layer of the app. */
@@ -214,7 +232,10 @@ export class Crvn {
   }
 
   static byteArrayToHexString(bytes: readonly number[] | Uint8Array, separator = '-', lowerCase = false): string {
-    const list: unknown = bytes instanceof Uint8Array ? Array.from(bytes) : bytes;
+    // a byte buffer holds bytes by construction: written straight, with no list made of it
+    // (upper case takes in the separator too, as it always did)
+    if (bytes instanceof Uint8Array) return lowerCase ? hexOfBuffer(bytes, separator, HEX_LOWER) : hexOfBuffer(bytes, separator.toUpperCase(), HEX_UPPER);
+    const list: unknown = bytes;
     if (!Crvn.isByteArray(list)) {
       throw new Error(`Crvn.byteArrayToHexString: ${jsonText(bytes)} is not a byte array!`);
     }

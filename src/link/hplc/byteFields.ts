@@ -38,7 +38,7 @@ export function le16(value: number): number[] {
 }
 
 /** Unsigned little-endian number at `at`, or null when any of its bytes lies past the end. */
-export function readUint(bytes: readonly number[], at: number, width = 1): number | null {
+export function readUint(bytes: ArrayLike<number>, at: number, width = 1): number | null {
   if (at < 0 || at + width > bytes.length) return null;
   let value = 0;
   for (let i = width - 1; i >= 0; i--) value = value * 256 + (bytes[at + i] ?? 0);

@@ -27,11 +27,43 @@ export function validateIdString(text: unknown): boolean {
   return text.split('.').every((group) => Number(group) <= 255);
 }
 
+/** The decimal text of every byte value, so that an id's text takes six look-ups. */
+const DECIMAL: readonly string[] = Array.from({ length: 256 }, (_, b) => String(b));
+
+/** The decimal text of a byte value; undefined for anything else (a fraction, a text, ...). */
+function byteText(value: unknown): string | undefined {
+  return typeof value === 'number' ? DECIMAL[value] : undefined;
+}
+
+/** Six elements of any kind, written and checked as texts, then normalised. */
+function listIdText(elements: ArrayLike<unknown>): string {
+  const text = Array.from(elements, plainText).join('.');
+  return validateIdString(text) ? text.split('.').map(Number).join('.') : '';
+}
+
+/**
+ * Dotted decimal text of the six id bytes at `at` of a list (a received message, say), read in
+ * place; empty when they do not make a valid id. Elements that are not byte values are judged as
+ * their texts, as `idArrayToIdString` judges them.
+ */
+export function idTextAt(bytes: ArrayLike<unknown>, at: number): string {
+  if (at < 0 || bytes.length < at + 6) return '';
+  const b0 = byteText(bytes[at]);
+  const b1 = byteText(bytes[at + 1]);
+  const b2 = byteText(bytes[at + 2]);
+  const b3 = byteText(bytes[at + 3]);
+  const b4 = byteText(bytes[at + 4]);
+  const b5 = byteText(bytes[at + 5]);
+  if (b0 === undefined || b1 === undefined || b2 === undefined || b3 === undefined || b4 === undefined || b5 === undefined) {
+    return listIdText(Array.prototype.slice.call(bytes, at, at + 6) as unknown[]);
+  }
+  return `${b0}.${b1}.${b2}.${b3}.${b4}.${b5}`;
+}
+
 /** Dotted decimal text of exactly six id bytes; empty for anything else. */
 export function idArrayToIdString(bytes: unknown): string {
   if (!isListLike(bytes) || bytes.length !== 6) return '';
-  const text = Array.from(bytes, plainText).join('.');
-  return validateIdString(text) ? text.split('.').map(Number).join('.') : '';
+  return idTextAt(bytes, 0);
 }
 
 function idText(id: unknown): string {

@@ -1,4 +1,5 @@
-import { Crvn, crc16Range } from '@/core/Crvn';
+import { Crvn } from '@/core/Crvn';
+import { crc16Range } from '@/core/crc16';
 import { idAnyToHexIdString, idArrayToIdString } from './hplcId';
 
 /** One whole power-line message, length byte to CRC. */
@@ -56,8 +57,9 @@ function crcMatches(bytes: ArrayLike<number>, from: number): boolean {
 }
 
 export function validateHplcMsg(bytes: unknown): boolean {
-  const list = toByteList(bytes);
-  if (!list || list.length < HPLC_MIN_LENGTH || !Crvn.isByteArray(list)) return false;
+  // a byte buffer holds bytes by construction: checked where it lies
+  const list = bytes instanceof Uint8Array ? bytes : toByteList(bytes);
+  if (!list || list.length < HPLC_MIN_LENGTH || !(list instanceof Uint8Array || Crvn.isByteArray(list))) return false;
   if (list[0] !== list.length) return false;
   if (list[1] !== HPLC_HEAD_APP && list[1] !== HPLC_HEAD_DEVICE) return false;
   return crcMatches(list, 1);

@@ -148,6 +148,31 @@ describe('robustness', () => {
     });
   const anyList = fc.array(fc.integer({ min: -10, max: 400 }), { maxLength: 120 });
 
+  it('files every message, as bytes or as a list, under the keys a router that made no key before gives it', async () => {
+    // the router keeps the key texts it made by device: a fresh copy of it has none yet
+    vi.resetModules();
+    const fresh = await import('./router');
+    const keysBy = (file: typeof fresh.procHplcMsg, msg: ArrayLike<number>) => {
+      const table = new Map<string, unknown>();
+      file(table, msg);
+      return [...table.keys()];
+    };
+    const ids = fc.constantFrom([1, 2, 3, 4, 5, 6], [160, 16, 1, 0, 0, 1], [255, 255, 255, 255, 255, 255], [0, 0, 0, 0, 0, 9]);
+    const messages = fc
+      .tuple(commands, fc.constantFrom(0x00, 0x80), fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 16 }), ids)
+      .map(([cmd, opt, data, id]) => deviceMsg(cmd, data, opt, id));
+    fc.assert(
+      fc.property(fc.array(messages, { minLength: 1, maxLength: 20 }), (list) => {
+        for (const msg of list) {
+          const expected = keysBy(fresh.procHplcMsg, msg);
+          expect(keysBy(CrvnHplc.procHplcMsg, msg)).toEqual(expected);
+          expect(keysBy(CrvnHplc.procHplcMsg, Uint8Array.from(msg))).toEqual(expected);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('no random or mutated message makes the router throw, and every key it files names the device', () => {
     fc.assert(
       fc.property(fc.oneof(deviceMessages, mutated, anyList), (msg) => {

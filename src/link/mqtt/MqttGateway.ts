@@ -17,7 +17,7 @@ import { gwReadGwInfo } from '@/link/udp/udpBodies';
 import { gwInfoBytesToGwInfo, type UdpGwInfo } from '@/link/udp/udpGwInfo';
 import { genUdpMsgLog } from '@/link/udp/udpLog';
 import { buildUdpMsg, validateUdpMsg } from '@/link/udp/udpMsg';
-import { procUdpMsg } from '@/link/udp/udpRouter';
+import { fileValidUdpMsg, procUdpMsg } from '@/link/udp/udpRouter';
 import type { AnyAddress } from '@/core/Crvn';
 import { EXT_HEADER_LENGTH, MqttHplcBase } from './MqttHplcBase';
 import type { JsonObject, MqttGatewayOptions } from './types';
@@ -27,9 +27,14 @@ export const DEV_INFO_MSG_ID = 10001;
 export const DEFAULT_HEARTBEAT_INTERVAL = 3000;
 export const DEFAULT_DISCONNECT_COUNT_LIMIT = 3;
 
-/** What a receive event is handed: the frame as it came (valid or not; there is no sender address). */
+/**
+ * What a receive event is handed: the frame as it came, behind the prefix (valid or not; there is
+ * no sender address), a view of the message that nothing writes over, and whether it is a valid
+ * frame from the gateway.
+ */
 export interface MqttRecvEventArg {
-  msg: number[];
+  msg: Uint8Array;
+  valid: boolean;
 }
 export type MqttRecvEvent = (arg: MqttRecvEventArg) => void;
 
@@ -86,7 +91,7 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
       showDetailedDebugInfo: false,
       job: () => this.heartbeat(),
     });
-    this.addRecvEvent('resetHeartbeatTimer', (arg) => this.resetHeartbeatOnFrame(arg.msg));
+    this.addRecvEvent('resetHeartbeatTimer', (arg) => this.resetHeartbeatOnFrame(arg.valid));
   }
 
   get disconnectCountLimit(): number {
@@ -165,11 +170,14 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
     if (topic === this.topicToAppJson) this.procJsonMsgArrived(new TextDecoder().decode(payload));
     else if (topic === this.topicDevOrbit) this.procOrbitMsgArrived(payload);
     else if (topic === this.topicToAppUdp) {
-      const frame = Array.from(payload.subarray(EXT_HEADER_LENGTH));
-      this.procUdpDataArrived(frame);
+      // a view, not a copy: the platform hands over each message as bytes of its own
+      const frame = payload.subarray(EXT_HEADER_LENGTH);
+      // the frame's one check: filing, the heartbeat and the log all go by it
+      const valid = validateUdpMsg(frame);
+      this.procUdpDataArrived(frame, valid);
       for (const [name, event] of [...this.recvEvents]) {
         try {
-          event({ msg: frame });
+          event({ msg: frame, valid });
         } catch (e) {
           Logger.log(`recvEvent ${name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'ex');
         }
@@ -177,11 +185,19 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
     }
   }
 
-  procUdpDataArrived(frame: ArrayLike<number>): void {
-    procUdpMsg(this.recBuffer, frame);
-    if (this.debug.showRecvUdpMsg && !(this.debug.hideHeartbeat && isClockAck(frame))) {
-      Logger.logWithTime(`mqtt-${genUdpMsgLog(frame, 'recv')}`, 'data-recv', 0.6);
+  /**
+   * Files a frame from the gateway's UDP topic in the reply table, and logs it: one that holds no
+   * frame in one short line, never in a dump.
+   */
+  procUdpDataArrived(frame: ArrayLike<number>, valid: boolean = validateUdpMsg(frame)): void {
+    if (frame instanceof Uint8Array) {
+      if (valid) fileValidUdpMsg(this.recBuffer, frame, true);
+    } else {
+      procUdpMsg(this.recBuffer, frame);
     }
+    if (!this.debug.showRecvUdpMsg) return;
+    if (!valid) Logger.logWithTime(`mqtt-udp-recv: dropped a message of ${frame.length} bytes that held no frame`, 'data-recv', 0.6);
+    else if (!(this.debug.hideHeartbeat && isClockAck(frame))) Logger.logWithTime(`mqtt-${genUdpMsgLog(frame, 'recv')}`, 'data-recv', 0.6);
   }
 
   /** Files a JSON message under "msg_id=" and its id; one that does not parse is logged and dropped. */
@@ -242,8 +258,8 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
    * Only a valid frame shows the gateway alive. Any client of the broker may publish on the
    * gateway's topic; junk there must not hide a gateway that fell silent.
    */
-  private resetHeartbeatOnFrame(frame: ArrayLike<number>): void {
-    if (!validateUdpMsg(frame)) return;
+  private resetHeartbeatOnFrame(valid: boolean): void {
+    if (!valid) return;
     this.disconnectCount = 0;
     if (this.justSendFlag && this.heartbeatTimer.isRunning) {
       if (!this.debug.hideHeartbeat) Logger.log('heartbeatTimer - reset timeout', 'info');

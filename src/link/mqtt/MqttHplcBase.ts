@@ -326,7 +326,10 @@ export class MqttHplcBase {
       },
       onSendFailed: (e) => Logger.log(`Mqtt-resend-error:${key}: ${errorText(e)}`, 'ex'),
       timeoutError: () => new Error(`Mqtt-getKey-error:${key}!\nPlease check whether the key is defined in procOrbitMsg or procJsonMsg!`),
-    }) as Promise<R>;
+    }).then(
+      // a frame's data are filed as a view of the message: the request takes a list of its own
+      (reply) => (reply instanceof Uint8Array ? Array.from(reply) : reply) as R,
+    );
   }
 }
 

@@ -38,7 +38,8 @@ export class ReplyTable<R = Reply> extends Map<string, R | null> {
   override set(key: string, reply: R | null): this {
     super.set(key, reply);
     if (this.size > this.capacity) this.dropOldest();
-    if (reply) {
+    // most replies come with nobody waiting: no look-up for them
+    if (reply && this.watchers.size > 0) {
       const waiting = this.watchers.get(key);
       if (waiting) for (const watcher of [...waiting]) watcher.filed();
     }

@@ -7,3 +7,4 @@ export {
   type WaitDefaults,
   type WaitMarks,
 } from './waitForReply';
+export { KeyTexts } from './keyTexts';

@@ -132,8 +132,9 @@ export class CrvnTcpHplcDevDiscover {
   /** The device an accepted identity answer comes from; null for any other frame. */
   private identityOf(frame: Uint8Array): DiscoveredDev | null {
     if (frame[11] !== GW_CODE.hplcReply || !this.tcp.acceptsFrame(frame)) return null;
-    const msg = Array.from(frame.subarray(FRAME_DATA_AT, frame.length - 2));
-    if (!CrvnHplc.validateHplcMsg(msg) || msg[8] !== HplcCmd.IdInfo) return null;
+    // checked where it lies: only an identity answer is decoded
+    const msg = frame.subarray(FRAME_DATA_AT, frame.length - 2);
+    if (msg[8] !== HplcCmd.IdInfo || !CrvnHplc.validateHplcMsg(msg)) return null;
     const info = CrvnHplc.procIdInfoResponse(msg);
     if (!info || !info.id || info.id === BROADCAST) return null;
     return {

@@ -7,6 +7,7 @@ import { Crvn } from '@/core/Crvn';
 import { JobWorker } from '@/core/JobWorker';
 import { TextCodec } from '@/core/TextCodec';
 import { CrvnHplc, type HplcIdInput, type IdInfo } from '@/link/hplc/CrvnHplc';
+import { idTextAt } from '@/link/hplc/hplcId';
 import { HplcCmd, msgDataBytes } from '@/link/hplc/hplcMsg';
 import { GW_CODE } from './TcpGwConn';
 import type { RecvEvent } from './types';
@@ -128,10 +129,11 @@ export class DooyaSubCurtainDiscover {
    */
   private takeReport(frame: Uint8Array, gatewayId: string): void {
     if (frame[11] !== GW_CODE.hplcReply || !this.quboConn.acceptsFrame(frame)) return;
-    const msg = Array.from(frame.subarray(FRAME_DATA_AT, frame.length - 2));
-    if (!CrvnHplc.validateHplcMsg(msg) || msg[8] !== HplcCmd.IdInfo) return;
-    if (CrvnHplc.idArrayToIdString(msg.slice(9, 15)) !== gatewayId) return;
-    const d = msgDataBytes(msg);
+    // checked where it lies: only an identity answer of the searched gateway is read further
+    const view = frame.subarray(FRAME_DATA_AT, frame.length - 2);
+    if (view[8] !== HplcCmd.IdInfo || !CrvnHplc.validateHplcMsg(view)) return;
+    if (idTextAt(view, 9) !== gatewayId) return;
+    const d = msgDataBytes(Array.from(view));
     if (d.length < REPORT_LENGTH) return;
     const subCurtainId = d[REPORT.subCurtainId]!;
     if (subCurtainId === 0 || this.dooyaCurtains.some((c) => c.subCurtainId === subCurtainId)) return;

@@ -248,7 +248,8 @@ export class TcpConnBase {
     // Only a good frame from the gateway shows it alive: stray bytes may come from anything.
     if (this.frameSplitter.lastGoodFrames > 0) {
       this.disconnectCount = 0;
-      this.lastSignOfLife = linkClock();
+      // the splitter's reading of the link's clock for this chunk, when it took one
+      this.lastSignOfLife = this.frameSplitter.clockOfChunk();
     }
     for (const event of events) {
       if (typeof event === 'number') {

@@ -13,6 +13,7 @@
  *   whatever lengths the heads claim;
  * - while a frame waits for its rest, the bytes behind it are searched once, as they come.
  */
+import { CRC16_TABLE, crc16Range } from '@/core/crc16';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 
 const T = 0x54;
@@ -46,13 +47,7 @@ export function isGoodGatewayFrame(frame: ArrayLike<number>): boolean {
 // value I is s(b) ^ A^(b-a)(s(a) ^ I), where A is one step over a zero byte. A^k is applied as
 // the product of the powers A^(2^j) that make up k, each held as two byte tables.
 
-const POLY = 0xa001;
-const STEP = new Uint16Array(256);
-for (let x = 0; x < 256; x++) {
-  let r = x;
-  for (let bit = 0; bit < 8; bit++) r = r & 1 ? (r >>> 1) ^ POLY : r >>> 1;
-  STEP[x] = r;
-}
+const STEP = CRC16_TABLE;
 /** Powers up to A^(2^16): enough for any length field. */
 const LEVELS = 17;
 const POW_LO = new Uint16Array(LEVELS * 256);
@@ -76,35 +71,6 @@ function advanceZeros(r: number, k: number): number {
     if (k & 1) r = POW_LO[j * 256 + (r & 0xff)]! ^ POW_HI[j * 256 + (r >>> 8)]!;
   }
   return r;
-}
-
-/** STEP8[k * 256 + x]: byte x followed by k zero bytes, so eight bytes go through in one step. */
-const STEP8 = new Uint16Array(8 * 256);
-for (let x = 0; x < 256; x++) STEP8[x] = STEP[x]!;
-for (let k = 1; k < 8; k++) {
-  for (let x = 0; x < 256; x++) {
-    const v = STEP8[(k - 1) * 256 + x]!;
-    STEP8[k * 256 + x] = (v >>> 8) ^ STEP[v & 0xff]!;
-  }
-}
-
-/** CRC-16/MODBUS of bytes[from, to), read straight, eight bytes a step. */
-function crcOfRange(bytes: Uint8Array, from: number, to: number): number {
-  let crc = 0xffff;
-  let i = from;
-  for (; i + 8 <= to; i += 8) {
-    crc =
-      STEP8[7 * 256 + ((crc ^ bytes[i]!) & 0xff)]! ^
-      STEP8[6 * 256 + (((crc >>> 8) ^ bytes[i + 1]!) & 0xff)]! ^
-      STEP8[5 * 256 + bytes[i + 2]!]! ^
-      STEP8[4 * 256 + bytes[i + 3]!]! ^
-      STEP8[3 * 256 + bytes[i + 4]!]! ^
-      STEP8[2 * 256 + bytes[i + 5]!]! ^
-      STEP8[256 + bytes[i + 6]!]! ^
-      STEP8[bytes[i + 7]!]!;
-  }
-  for (; i < to; i++) crc = (crc >>> 8) ^ STEP[(crc ^ bytes[i]!) & 0xff]!;
-  return crc;
 }
 
 /** What one chunk gave: frames in order, and before a frame the length of the run of bytes skipped before it. */
@@ -191,7 +157,7 @@ export class TcpFrameSplitter {
   /**
    * Takes one chunk and gives, in order, the whole good frames it completed and, before a frame,
    * the length of the run of skipped bytes that it ended. A frame is a view of the chunk, or of the
-   * splitter's own buffer when it came in pieces; neither is written over later.
+   * splitter's own buffer when something was held before it; neither is written over later.
    */
   feed(chunk: Uint8Array): SplitEvent[] {
     this.feedTime = undefined;
@@ -202,12 +168,20 @@ export class TcpFrameSplitter {
     let carried = -1;
     let used = 0;
     let at = 0;
-    if (held) {
+    if (held && this.takesWhole(chunk.length)) {
+      // The chunk goes behind the held bytes whole, with no piece cut out of it: its frames are
+      // found there, and what is left of it is held where it lies.
+      this.append(chunk);
+      used = chunk.length;
+      carried = this.start;
+      this.searchBuffer();
+      at = this.scanFrom(this.start, this.end, true, carried, events);
+    } else if (held) {
       // Complete the frame the held bytes begin with as few bytes of the chunk as it takes; the
       // rest of the chunk is then searched where it lies, unless the held bytes still need it.
       used = this.topUp(chunk);
       carried = this.start;
-      this.src = this.buf.subarray(0, this.end);
+      this.searchBuffer();
       at = this.scanFrom(this.start, this.end, used === chunk.length, carried, events);
       if (at < this.end && used < chunk.length) {
         // what lies before `at` is done with; making room may move the rest
@@ -216,7 +190,7 @@ export class TcpFrameSplitter {
         this.append(chunk.subarray(used));
         used = chunk.length;
         carried = same ? this.start : -1;
-        this.src = this.buf.subarray(0, this.end);
+        this.searchBuffer();
         at = this.scanFrom(this.start, this.end, true, carried, events);
       }
       if (used < chunk.length) {
@@ -235,6 +209,24 @@ export class TcpFrameSplitter {
     // the same partial frame keeps its age; a new one starts waiting now
     if (this.end > this.start && !(held && at === carried)) this.waitingSince = this.clock();
     return events;
+  }
+
+  /**
+   * The clock as this chunk's handling read it, or read now: one reading serves the chunk and
+   * whoever notes its time.
+   */
+  clockOfChunk(): number {
+    return this.clock();
+  }
+
+  /** Whether a chunk of n bytes can go behind the held bytes whole, into a buffer of the usual room. */
+  private takesWhole(n: number): boolean {
+    return this.end + n <= this.buf.length || this.end - this.start + n <= this.bufferBytes / 2;
+  }
+
+  /** Searches the buffer up to the end of the held bytes (a view that ends there, for indexOf). */
+  private searchBuffer(): void {
+    this.src = this.buf.subarray(0, this.end);
   }
 
   /** Appends to the held bytes what the frame they begin with still lacks; gives the bytes of the chunk taken. */
@@ -339,7 +331,7 @@ export class TcpFrameSplitter {
     const to = at + n - 2;
     const expected = src[to]! | (src[to + 1]! << 8);
     if (this.statesFrom >= 0 && from >= this.statesFrom) return this.windowCrc(from, to) === expected;
-    if (crcOfRange(src, from, to) === expected) return true;
+    if (crc16Range(src, from, to) === expected) return true;
     // Failed: the heads that overlap this one are judged from running states from now on.
     if (this.statesFrom < 0) this.startStates(at + 1);
     return false;

@@ -3,7 +3,8 @@
  * whole received frame to the dispatcher and the receive events, and matches replies by key.
  * The gateway's own commands live here too; they all share one request shape.
  */
-import { Crvn, crc16Range } from '@/core/Crvn';
+import { Crvn } from '@/core/Crvn';
+import { crc16Range } from '@/core/crc16';
 import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
@@ -82,6 +83,7 @@ const HEX_BYTE: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toSt
 
 /** Bytes [0, end) as two upper-case hex digits each, joined by "-"; no list is made of them. */
 function hexDump(bytes: ArrayLike<number>, end = bytes.length): string {
+  if (bytes instanceof Uint8Array) return Crvn.byteArrayToHexString(bytes.subarray(0, Math.max(0, end)), '-');
   if (end <= 0) return '';
   let text = HEX_BYTE[bytes[0]! & 0xff]!;
   for (let i = 1; i < end; i++) text += `-${HEX_BYTE[bytes[i]! & 0xff]!}`;

@@ -4,6 +4,8 @@
  * resends and times out as on silence.
  */
 
+import { KeyTexts } from '@/link/reply/keyTexts';
+
 type Byte = number | undefined;
 
 interface ReplyKeyRow {
@@ -70,18 +72,32 @@ export const GW_REPLY_KEY_ROWS: readonly ReplyKeyRow[] = [
   { code: 0xa5, when: ok, key: 'changeWifiSsid' },
 ];
 
-const ROWS_BY_CODE = new Map<number, ReplyKeyRow[]>();
+/** A row as looked up: a key that depends on the data bytes is made once per value of them. */
+interface KeyRow {
+  when: ((d0: Byte, d1: Byte) => boolean) | undefined;
+  key: string | ((d0: number, d1: number) => string);
+  texts: KeyTexts | null;
+}
+
+const isByte = (b: number): boolean => b >= 0 && b <= 255 && (b | 0) === b;
+
+const NO_ROWS: readonly KeyRow[] = [];
+const ROWS_BY_CODE = new Map<number, KeyRow[]>();
 for (const row of GW_REPLY_KEY_ROWS) {
   const rows = ROWS_BY_CODE.get(row.code) ?? [];
-  rows.push(row);
+  const make = row.key;
+  rows.push({ when: row.when, key: make, texts: typeof make === 'string' ? null : new KeyTexts((n) => make(n & 0xff, n >>> 8)) });
   ROWS_BY_CODE.set(row.code, rows);
 }
 
 /** The reply key of a gateway frame's code and first data bytes; null when no row matches. */
 export function gwReplyKey(code: number, d0: Byte, d1: Byte): string | null {
-  for (const row of ROWS_BY_CODE.get(code) ?? []) {
+  for (const row of ROWS_BY_CODE.get(code) ?? NO_ROWS) {
     if (row.when && !row.when(d0, d1)) continue;
-    return typeof row.key === 'string' ? row.key : row.key(d0 as number, d1 as number);
+    if (typeof row.key === 'string') return row.key;
+    const a = d0 as number;
+    const b = d1 ?? 0;
+    return row.texts && isByte(a) && isByte(b) ? row.texts.of(a | (b << 8)) : row.key(a, d1 as number);
   }
   return null;
 }

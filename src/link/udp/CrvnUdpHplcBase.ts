@@ -1,4 +1,4 @@
-import { crc16Range } from '@/core/Crvn';
+import { crc16Range } from '@/core/crc16';
 import { HPLC_HEAD_APP, HPLC_HEAD_DEVICE, HPLC_MIN_LENGTH, toByteList } from '@/link/hplc/hplcMsg';
 import * as bodies from './udpBodies';
 import { gwInfoBytesToGwInfo } from './udpGwInfo';

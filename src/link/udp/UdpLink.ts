@@ -16,6 +16,7 @@ import {
   type UdpSocketService,
 } from '@/platform/udp';
 import type { GwWaitOptions } from './gwConnection';
+import { isWifiSetupAnswer } from './rawFrames';
 import { genUdpMsgLog, udpMsgHex } from './udpLog';
 import { MAX_LENGTH_PER_CMD } from './udpRecords';
 import { GwSubCode, UDP_MIN_LENGTH, UdpCode, UdpOpt, udpMsgData, validateUdpMsg } from './udpMsg';
@@ -134,6 +135,9 @@ export class UdpLink {
   private justSendTimer: ReturnType<typeof setTimeout> | null = null;
   private opening: Promise<void> | null = null;
   private listenersAdded = false;
+  /** Datagrams that held no frame, not written to the log yet. */
+  private readonly droppedRun = { datagrams: 0, bytes: 0, sender: null as string | null };
+  private droppedTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(udp: UdpSocketService, options: UdpLinkOptions = {}) {
     this.udpService = udp;
@@ -254,6 +258,7 @@ export class UdpLink {
     this.localPort = null;
     this.isInited = false;
     this.clearJustSendFlag();
+    this.reportDropped();
     if (socketId !== null) {
       try {
         await this.udpService.close(socketId);
@@ -342,14 +347,16 @@ export class UdpLink {
     Logger.log(`udp-recv-error: socketId=${info.socketId};resultCode=${info.resultCode};${info.message ?? ''}`, 'ex');
   }
 
-  /** Every datagram, from any sender: logged, filed by `procData`, then shown to the receive events. */
+  /**
+   * Every datagram, from any sender: logged, filed by `procData`, then shown to the receive events.
+   * One that holds no frame gets no dump: it is counted in one short line with those around it.
+   */
   listenHandler(ip: string, bytes: Uint8Array): void {
-    if (this.debug.showRawMsg) Logger.log(`udpMsg-recv-raw-${ip}: ${udpMsgHex(bytes)}`);
-    if (this.debug.showRecvMsg && !(this.debug.hideHeartbeat && isClockFrame(bytes, UdpOpt.ack))) {
-      setTimeout(() => Logger.logWithTime(genUdpMsgLog(bytes, 'recv', ip), 'data-recv', 0.6), 1);
-    }
-    // the datagram's one CRC: filing and the receive events both go by it
+    const length = bytes.length;
+    // the datagram's one CRC: filing, the receive events and the log all go by it
     const valid = validateUdpMsg(bytes);
+    if (valid || isWifiSetupAnswer(bytes)) this.logReceived(ip, bytes);
+    else this.noteDropped(ip, length);
     this.tableOf(ip);
     try {
       this.procData({ ip, msg: bytes, valid });
@@ -364,6 +371,42 @@ export class UdpLink {
         Logger.log(errorWithStack(e), 'ex');
       }
     }
+  }
+
+  private logReceived(ip: string, bytes: Uint8Array): void {
+    const debug = this.debug;
+    if (!debug.showRawMsg && !debug.showRecvMsg) return;
+    this.reportDropped();
+    if (debug.showRawMsg) Logger.log(`udpMsg-recv-raw-${ip}: ${udpMsgHex(bytes)}`);
+    if (debug.showRecvMsg && !(debug.hideHeartbeat && isClockFrame(bytes, UdpOpt.ack))) {
+      setTimeout(() => Logger.logWithTime(genUdpMsgLog(bytes, 'recv', ip), 'data-recv', 0.6), 1);
+    }
+  }
+
+  /** Counts a datagram that held no frame; the count is written a moment later, or before the next dump. */
+  private noteDropped(ip: string, length: number): void {
+    if (!this.debug.showRawMsg && !this.debug.showRecvMsg) return;
+    const run = this.droppedRun;
+    run.sender = run.datagrams === 0 || run.sender === ip ? ip : null;
+    run.datagrams++;
+    run.bytes += length;
+    this.droppedTimer ??= setTimeout(() => this.reportDropped(), 1);
+  }
+
+  /** One short line for the datagrams counted since the last. */
+  private reportDropped(): void {
+    if (this.droppedTimer !== null) clearTimeout(this.droppedTimer);
+    this.droppedTimer = null;
+    const run = this.droppedRun;
+    if (run.datagrams === 0) return;
+    const what = run.datagrams === 1 ? `1 datagram of ${run.bytes} bytes` : `${run.datagrams} datagrams of ${run.bytes} bytes in all`;
+    const line = `udp-recv: dropped ${what} from ${run.sender ?? 'several senders'} that held no frame`;
+    // written where the dumps it stands for would have gone
+    if (this.debug.showRecvMsg) Logger.logWithTime(line, 'data-recv', 0.6);
+    else Logger.log(line);
+    run.datagrams = 0;
+    run.bytes = 0;
+    run.sender = null;
   }
 
   /** The receive dispatcher: files answers in the sender's table. The connection fills it in. */

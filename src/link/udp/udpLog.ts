@@ -11,7 +11,13 @@ export const MASK = '**';
 const HEX_TABLE_LIMIT = 256;
 
 function hex(bytes: ArrayLike<number>): string {
-  return Crvn.byteArrayToHexString(Array.from(bytes, (b) => b & 0xff));
+  // a byte buffer is written as it is; a list by the low eight bits of each element
+  return Crvn.byteArrayToHexString(bytes instanceof Uint8Array ? bytes : Array.from(bytes, (b) => b & 0xff));
+}
+
+/** Bytes [from, to), a view of a byte buffer, or a list of them. */
+function part(bytes: ArrayLike<number>, from: number, to: number): ArrayLike<number> {
+  return bytes instanceof Uint8Array ? bytes.subarray(from, to) : Array.prototype.slice.call(bytes, from, to);
 }
 
 function hex2(b: number | undefined): string {
@@ -28,7 +34,7 @@ export function isSecretUdpMsg(bytes: ArrayLike<number>): boolean {
 export function udpMsgHex(bytes: ArrayLike<number>): string {
   if (!isSecretUdpMsg(bytes)) return hex(bytes);
   const shown = isFramedUdpMsg(bytes) ? UDP_DATA_START : 2;
-  return `${hex(Array.from(bytes).slice(0, shown))}-${MASK}`;
+  return `${hex(part(bytes, 0, shown))}-${MASK}`;
 }
 
 /** The log text of a datagram of either direction; direction names raw datagrams only. */
@@ -36,7 +42,7 @@ export function genUdpMsgLog(bytes: ArrayLike<number>, direction: string, ip?: s
   if (!isFramedUdpMsg(bytes)) return `udpMsg-${direction}:${udpMsgHex(bytes)}`;
   const dir = bytes[2] === UDP_DIR_GATEWAY ? 'recv' : 'send';
   let text = `udpMsg-${dir}${ip ? `;ip=${ip}` : ''};code=0x${hex2(bytes[8])};opt=0x${hex2(bytes[9])};`;
-  const data = udpMsgData(bytes);
+  const data = bytes instanceof Uint8Array ? bytes.subarray(UDP_DATA_START, Math.max(UDP_DATA_START, bytes.length - 2)) : udpMsgData(bytes);
   if (data.length === 0) return text;
   if (isSecretUdpMsg(bytes)) return `${text}data=${MASK}`;
   text += `data[length=${data.length}]=>\n`;

@@ -10,7 +10,7 @@
  *   10..  data
  *   last two: CRC-16/MODBUS of byte 2 up to the data's end, low byte first
  */
-import { crc16Range } from '@/core/Crvn';
+import { crc16Range } from '@/core/crc16';
 import { Logger } from '@/core/Logger';
 import { toByte } from '@/link/hplc/byteFields';
 import { procCrcWithLen } from '@/link/hplc/hplcMsg';

@@ -10,6 +10,7 @@ import { Crvn } from '@/core/Crvn';
 import { TextCodec } from '@/core/TextCodec';
 import { le16, toByte } from '@/link/hplc/byteFields';
 import { idAnyToIdArray, idArrayToIdString, plainText } from '@/link/hplc/hplcId';
+import { KeyTexts } from '@/link/reply/keyTexts';
 import { UdpCode, UdpOpt, type UdpBody } from './udpMsg';
 
 /** Bytes per record. */
@@ -503,12 +504,24 @@ export const DATA_LIST_BY_CODE: ReadonlyMap<number, DataListDef<unknown>> = new 
   Object.values(DataList).map((def) => [def.code, def as DataListDef<unknown>]),
 );
 
+/** The page keys of every list, made once per start index. */
+const PAGE_KEYS = new WeakMap<DataListDef<unknown>, { read: KeyTexts; write: KeyTexts }>();
+
+function pageKeysOf(def: DataListDef<unknown>): { read: KeyTexts; write: KeyTexts } {
+  let keys = PAGE_KEYS.get(def);
+  if (!keys) {
+    keys = { read: new KeyTexts((at) => `${def.readKeyRoot};startIndex=${at}`), write: new KeyTexts((at) => `${def.writeKeyRoot};startIndex=${at}`) };
+    PAGE_KEYS.set(def, keys);
+  }
+  return keys;
+}
+
 export function pageReadKey(def: DataListDef<unknown>, startIndex: number): string {
-  return `${def.readKeyRoot};startIndex=${startIndex}`;
+  return pageKeysOf(def).read.of(startIndex);
 }
 
 export function pageWriteKey(def: DataListDef<unknown>, startIndex: number): string {
-  return `${def.writeKeyRoot};startIndex=${startIndex}`;
+  return pageKeysOf(def).write.of(startIndex);
 }
 
 /** Records a page holds: floor(limit / record size). */

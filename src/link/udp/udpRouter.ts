@@ -4,7 +4,7 @@
  * power-line router, which files them under the same keys as the TCP link.
  */
 import { procHplcMsg, type ReplyTable } from '@/link/hplc/router';
-import type { ReplyTable as LinkReplyTable } from '@/link/reply';
+import { KeyTexts } from '@/link/reply/keyTexts';
 import { DATA_LIST_BY_CODE, pageReadKey, pageWriteKey } from './udpRecords';
 import { GwSubCode, UDP_DATA_START, UdpCode, UdpOpt, udpMsgData, validateUdpMsg } from './udpMsg';
 
@@ -70,6 +70,8 @@ const SETTINGS: Readonly<Record<number, SettingsRow>> = {
 
 type Row = (opt: number, d: Data) => string[];
 
+const TOPOLOGY_KEYS = new KeyTexts((start) => `gwReadTopo;startIndex=${start}`);
+
 const ROWS: Readonly<Record<number, Row>> = {
   [UdpCode.gwInfo]: () => ['gwReadGwInfo'],
   [UdpCode.login]: () => ['gwRequestGwConn', 'gwRequestCabinetDoorConn'],
@@ -79,7 +81,7 @@ const ROWS: Readonly<Record<number, Row>> = {
   },
   [UdpCode.topology]: (_opt, d) => {
     const start = readStart(d);
-    return start === undefined ? [] : [`gwReadTopo;startIndex=${start}`];
+    return start === undefined ? [] : [TOPOLOGY_KEYS.of(start)];
   },
   [UdpCode.channelLevels]: () => ['mgwReadChannelLevels'],
   [UdpCode.settings]: (opt, d) => {
@@ -130,12 +132,12 @@ export function routeUdpMsg(bytes: unknown): UdpRoute | null {
  * are filed as a view of the datagram, not a copy (a request copies what it takes); nothing
  * changes a datagram once it has come. Anything that fails on the way files nothing more.
  */
-export function fileValidUdpMsg(table: LinkReplyTable, frame: Uint8Array, logHplc: boolean): void {
+export function fileValidUdpMsg(table: ReplyTable, frame: Uint8Array, logHplc: boolean): void {
   try {
     const code = frame[8]!;
     if (code === UdpCode.hplcMsg) {
-      // the power-line router files a list of its own; a plain list is the quick one to hand it
-      procHplcMsg(table, udpMsgData(frame), logHplc);
+      // the power-line message is filed as a view of the datagram as well
+      procHplcMsg(table, frame.subarray(UDP_DATA_START, Math.max(UDP_DATA_START, frame.length - 2)), logHplc);
       return;
     }
     const data = frame.subarray(UDP_DATA_START, frame.length - 2);
