@@ -115,50 +115,39 @@ export class DevMaintenance {
   // ---- deletes ----
 
   /** Removes every driver entry of the device at `position`, one slot after another. */
-  async deleteHplcDrvDev(position: number): Promise<void> {
-    const page = this.page;
-    SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-    const id = page.tHplcDrvDevs[position]?.id;
-    if (id === undefined) return;
-    page.showPreloader(page.t('Deleting'));
-    try {
-      if (!(await this.tables.slotEditAllowedAsync())) return;
-      const conn = page.link();
-      for (let i = page.tHplcDrvDevs.findIndex((d) => d.id === id); i >= 0; i = page.tHplcDrvDevs.findIndex((d) => d.id === id)) {
-        const removed = page.tHplcDrvDevs[i]!;
-        await conn.mgwRemoveHplcDrvDevDataAsync(removed.realIndex, page.tHplcDrvDevs.length - 1);
-        page.tHplcDrvDevs.splice(i, 1);
-        for (const d of page.tHplcDrvDevs) if (d.realIndex > removed.realIndex) d.realIndex -= 1;
-        page.hplc_drv_devs = Crvn.clone(page.tHplcDrvDevs);
-        await sleep(page.waits.removeGap);
-      }
-      Logger.log('After deleting:\n' + JSON.stringify(page.tHplcDrvDevs));
-      SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-      page.hidePreloader();
-    } catch (e) {
-      Logger.log(e instanceof Error ? (e.stack ?? e.message) : e, 'ex');
-      page.showAlert(page.msg.err);
-    }
+  deleteHplcDrvDev(position: number): Promise<void> {
+    return this.deleteDevEntries('drv', position);
   }
 
-  async deleteHplcNonDrvDev(position: number): Promise<void> {
+  deleteHplcNonDrvDev(position: number): Promise<void> {
+    return this.deleteDevEntries('nonDrv', position);
+  }
+
+  /** Every entry of the device at `position` out of its table; the slots above move down each time. */
+  private async deleteDevEntries(table: 'drv' | 'nonDrv', position: number): Promise<void> {
     const page = this.page;
-    SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
-    const id = page.tHplcNonDrvDevs[position]?.id;
+    const drv = table === 'drv';
+    const list = (): (DrvDevEntry | NonDrvDevEntry)[] => (drv ? page.tHplcDrvDevs : page.tHplcNonDrvDevs);
+    this.tables.setReloadFlags(drv, !drv);
+    const id = list()[position]?.id;
     if (id === undefined) return;
     page.showPreloader(page.t('Deleting'));
     try {
       if (!(await this.tables.slotEditAllowedAsync())) return;
       const conn = page.link();
-      for (let i = page.tHplcNonDrvDevs.findIndex((d) => d.id === id); i >= 0; i = page.tHplcNonDrvDevs.findIndex((d) => d.id === id)) {
-        const removed = page.tHplcNonDrvDevs[i]!;
-        await conn.mgwRemoveHplcNonDrvDevDataAsync(removed.realIndex, page.tHplcNonDrvDevs.length - 1);
-        page.tHplcNonDrvDevs.splice(i, 1);
-        for (const d of page.tHplcNonDrvDevs) if (d.realIndex > removed.realIndex) d.realIndex -= 1;
-        page.hplc_non_drv_devs = Crvn.clone(page.tHplcNonDrvDevs);
+      for (let i = list().findIndex((d) => d.id === id); i >= 0; i = list().findIndex((d) => d.id === id)) {
+        const removed = list()[i]!;
+        if (drv) await conn.mgwRemoveHplcDrvDevDataAsync(removed.realIndex, list().length - 1);
+        else await conn.mgwRemoveHplcNonDrvDevDataAsync(removed.realIndex, list().length - 1);
+        list().splice(i, 1);
+        for (const d of list()) if (d.realIndex > removed.realIndex) d.realIndex -= 1;
+        if (drv) page.hplc_drv_devs = Crvn.clone(page.tHplcDrvDevs);
+        else page.hplc_non_drv_devs = Crvn.clone(page.tHplcNonDrvDevs);
         await sleep(page.waits.removeGap);
       }
-      Logger.log('After deleting:\n' + JSON.stringify(page.tHplcNonDrvDevs));
+      Logger.log('After deleting:\n' + JSON.stringify(list()));
+      // the driver table's flag is set once more when it is done
+      if (drv) SharedState.reloadFlag.isReloadHplcDrvDevs = true;
       page.hidePreloader();
     } catch (e) {
       Logger.log(e instanceof Error ? (e.stack ?? e.message) : e, 'ex');
