@@ -1,7 +1,7 @@
 /**
  * The demo's device list: the live list's sections and rows over the store's device lists, a
- * search that lists the sample's devices again one by one, renames, and the blink test of a lamp
- * through the shared output buffer. It reads and writes no gateway table.
+ * search that lists the sample's devices again one by one, renames, and the live list's blink test
+ * of a lamp through the shared output buffer. It reads and writes no gateway table.
  */
 import { markRaw } from 'vue';
 import { app_params, SharedState } from '@/core/appContext';
