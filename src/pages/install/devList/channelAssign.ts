@@ -8,7 +8,7 @@ import { app_params } from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
 import { Logger } from '@/core/Logger';
 import { NOT_CONFIGURED_CH, type BaseComponent } from '@/ui/BaseComponent';
-import { sleep, type DrvDevEntry, type PageLink } from './devListModel';
+import { sleep, type DrvDevEntry, type NameCounters, type PageLink } from './devListModel';
 
 /** The channel ranges of the gateway's layout. */
 export interface ChannelLayout {
@@ -73,15 +73,11 @@ export function firstFreeStartCh(
 
 /** What the channel assignment reads and writes of its page. */
 export type ChannelsPage = PageLink &
+  NameCounters &
   Pick<BaseComponent, 't' | 'padZero' | 'showPreloaderAsync' | 'dooya_sub_curtains'> & {
     tHplcDrvDevs: DrvDevEntry[];
     unconfiguredDevs: DrvDevEntry[];
     asyncDelay: number;
-    searching_tmp_lampNameNo: number;
-    searching_tmp_switchNameNo: number;
-    searching_tmp_cctNameNo: number;
-    searching_tmp_rgbwNameNo: number;
-    searching_tmp_curtainNameNo: number;
   };
 
 export class ChannelAssignment {

@@ -162,6 +162,15 @@ export interface WorkingLists {
   tHplcNonDrvDevs: NonDrvDevEntry[];
 }
 
+/** The page's default-name counters, which the search keeps. */
+export interface NameCounters {
+  searching_tmp_lampNameNo: number;
+  searching_tmp_switchNameNo: number;
+  searching_tmp_cctNameNo: number;
+  searching_tmp_rgbwNameNo: number;
+  searching_tmp_curtainNameNo: number;
+}
+
 /** The page's link and its waits, as the parts reach them. */
 export interface PageLink {
   readonly waits: DevListWaits;

@@ -22,6 +22,7 @@ import {
   sleep,
   type DrvDevEntry,
   type NonDrvDevEntry,
+  type NameCounters,
   type PageLink,
   type ScreenServices,
   type WorkingLists,
@@ -105,16 +106,12 @@ export function slotHoldsRecord(layout: RecordLayout, backup: readonly { realInd
 /** What the search reads and writes of its page. */
 export type SearchPage = WorkingLists &
   PageLink &
+  NameCounters &
   ScreenServices &
   Pick<BaseComponent, 'debug_mode' | 'hplc_drv_devs' | 'hplc_non_drv_devs' | 'sortByHplcDevTypeOrder'> & {
     readonly allDevIdList: string[];
     errDevs: (DrvDevEntry | NonDrvDevEntry)[];
     newlyFoundDeviceNum: number;
-    searching_tmp_lampNameNo: number;
-    searching_tmp_switchNameNo: number;
-    searching_tmp_cctNameNo: number;
-    searching_tmp_rgbwNameNo: number;
-    searching_tmp_curtainNameNo: number;
     asyncDelay: number;
     whitelistEnabled: boolean | null;
     dlgCurtainSortOpened: boolean;
