@@ -213,6 +213,22 @@ describe('the blink test', () => {
     expect(level(1)).toBe(0);
     expect(ui.navigations.at(-1)).toEqual({ kind: 'back', url: '/demoControlPage/', options: { ignoreCache: true } });
   });
+
+  it('a rename that sorts the lamp to the top: the next stop darkens that lamp, not the one now in its place', async () => {
+    const page = await openList();
+    page.testToggleChanged(true, DIMMER_2);
+    promptAnswer = 'A-first';
+    ui.answer({ buttons: 0 });
+    page.showDrvDevDlg(DIMMER_2);
+    await settle(Promise.resolve());
+    expect(page.tHplcDrvDevs.slice(0, 2).map((d) => d.id)).toEqual([DIMMER_2, DIMMER_1]);
+    SharedState.dmxOutBuffer.fill(0);
+    promptAnswer = null;
+    ui.answer({ buttons: 0 });
+    page.showDrvDevDlg(DIMMER_1);
+    await settle(Promise.resolve());
+    expect(SharedState.dmxOutBuffer.flatMap((v, i) => (v ? [[i + 1, v]] : []))).toEqual([[2, 1]]);
+  });
 });
 
 describe('when the page closes', () => {

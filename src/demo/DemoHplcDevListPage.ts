@@ -1,22 +1,21 @@
 /**
  * The demo's device list: the live list's sections and rows over the store's device lists, a
- * search that lists the sample's devices again one by one, renames, and the blink test of a lamp
- * through the shared output buffer. It reads and writes no gateway table.
+ * search that lists the sample's devices again one by one, renames, and the live list's blink test
+ * of a lamp through the shared output buffer. It reads and writes no gateway table.
  */
 import { markRaw } from 'vue';
 import { app_params, SharedState } from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
-import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboConn } from '@/link/tcp';
 import { quboConn } from '@/link/tcp/instance';
+import { BlinkTest, type TestedDriver } from '@/pages/install/devList/blinkTest';
 import {
   BROADCAST_ID,
   curtainDevsOf,
   lampDevsOf,
-  rawTimer,
-  toggleState,
+  promptDevNameAsync,
+  sortDevList,
   type DrvDevEntry,
   type NonDrvDevEntry,
   type Timer,
@@ -59,12 +58,16 @@ export class DemoHplcDevListPage extends BaseComponent {
   tHplcNonDrvDevs: NonDrvDevEntry[] = [];
   newlyFoundDeviceNum = 0;
   testingHplcDevIndex: number | null = null;
+  /** The lamp the blink test works on, by id and the channel it blinks. */
+  testingDev: TestedDriver | null = null;
   testingInProcess = false;
   testingOn = false;
   testingTimer: Timer | null = null;
   /** The running search, once one has begun. */
   searching: Promise<void> | null = null;
   readonly quboConn: QuboConn | null;
+  /** Built in `created`, from the reactive page. */
+  blink!: BlinkTest;
 
   constructor(props?: Record<string, unknown>) {
     super(props);
@@ -101,6 +104,11 @@ export class DemoHplcDevListPage extends BaseComponent {
 
   // ---- hooks ----
 
+  /** The lamp tested before keeps its level when another lamp's toggle goes on. */
+  created(): void {
+    this.blink = markRaw(new BlinkTest(this, { turnPreviousOff: false }));
+  }
+
   /** The store's lists themselves, so a change to an entry is the store's too. */
   mounted(): void {
     this.showPreloader();
@@ -113,7 +121,7 @@ export class DemoHplcDevListPage extends BaseComponent {
 
   /** Whatever way the page goes, its blink ends; the link gets the one broadcast the live list sends too. */
   destroyed(): void {
-    this.clearTestTimer();
+    this.blink.clearTestTimer();
     try {
       if (!this.quboConn) throw new Error('There is no gateway link on this host!');
       this.quboConn.removeRecvEvent(LISTEN_EVENT);
@@ -124,7 +132,7 @@ export class DemoHplcDevListPage extends BaseComponent {
   }
 
   goBack(): void {
-    this.clearTestTimer();
+    this.blink.clearTestTimer();
     this.ui.back(DEMO_ROUTES.control, { ignoreCache: true });
   }
 
@@ -213,32 +221,17 @@ export class DemoHplcDevListPage extends BaseComponent {
     });
   }
 
-  private async promptDevName(current: string, maxUtf8ByteLength?: number): Promise<string | null> {
-    const items = await this.readAutocompleteItems();
-    return this.dlgPromptAsync({
-      title: this.t('Device_Name'),
-      defaultInputText: String(current ?? '').trim(),
-      autocompleteItems: items.devNames,
-      showAllAutocompleteItems: true,
-      ...(maxUtf8ByteLength === undefined ? {} : { maxUtf8ByteLength }),
-    });
-  }
-
-  sortDevList<T extends { name?: unknown; type: number }>(list: T[]): T[] {
-    return this.sortByHplcDevTypeOrder(this.sortByLocale(MobilePlatform.checkLocale(), list));
-  }
-
   async showDrvDevEditRemark(position: number): Promise<void> {
     const entry = this.tHplcDrvDevs[position];
     if (!entry) return;
-    const text = await this.promptDevName(entry.name, app_params.name_single_length);
+    const text = await promptDevNameAsync(this, entry.name, app_params.name_single_length);
     if (text === null) return;
     try {
       await this.showPreloaderAsync(this.msg.saving, this.waits.renameSaving);
       entry.name = text;
       const stored = this.hplc_drv_devs.find((d) => d.id === entry.id);
       if (stored) stored.name = text;
-      this.tHplcDrvDevs = this.sortDevList(this.tHplcDrvDevs);
+      this.tHplcDrvDevs = sortDevList(this, this.tHplcDrvDevs);
       await this.addDevNameToAutocompleteItems(text);
       this.hidePreloader();
     } catch (e) {
@@ -251,12 +244,12 @@ export class DemoHplcDevListPage extends BaseComponent {
   async showNonDrvDevEditRemark(position: number): Promise<void> {
     const entry = this.tHplcNonDrvDevs[position];
     if (!entry) return;
-    const text = await this.promptDevName(entry.name);
+    const text = await promptDevNameAsync(this, entry.name);
     if (text === null) return;
     try {
       await this.showPreloaderAsync(this.msg.saving, this.waits.renameSaving);
       entry.name = text;
-      this.tHplcNonDrvDevs = this.sortDevList(this.tHplcNonDrvDevs);
+      this.tHplcNonDrvDevs = sortDevList(this, this.tHplcNonDrvDevs);
       await this.addDevNameToAutocompleteItems(text);
       this.hidePreloader();
     } catch (e) {
@@ -267,57 +260,17 @@ export class DemoHplcDevListPage extends BaseComponent {
 
   // ---- blink test ----
 
-  /** The level of a driver's first channel into the output buffer; 0 % goes out as 1. */
-  writeFirstChannel(dev: DrvDevEntry | undefined, percent: number): void {
-    const ch = dev?.startChNo;
-    if (ch === undefined || !Number.isInteger(ch) || ch < 1 || ch > app_params.max_ch_num) {
-      Logger.log(`Channel ${ch} has no place in the output buffer; level not set`, 'warn');
-      return;
-    }
-    SharedState.dmxOutBuffer[ch - 1] = Crvn.decLevelToHexLevel(percent, true);
-  }
-
-  clearTestTimer(): void {
-    if (this.testingTimer !== null) clearInterval(this.testingTimer);
-    this.testingTimer = null;
-  }
-
   startTestTimer(): void {
-    this.clearTestTimer();
-    this.testingTimer = rawTimer(setInterval(() => this.testTick(), this.waits.blinkInterval));
-  }
-
-  testTick(): void {
-    if (!this.testingInProcess || this.testingHplcDevIndex === null) return;
-    const dev = this.tHplcDrvDevs[this.testingHplcDevIndex];
-    if (!dev) return;
-    const level = this.testingOn ? 100 : 0;
-    this.writeFirstChannel(dev, level);
-    dev.level = level;
-    this.testingOn = !this.testingOn;
+    this.blink.startTestTimer();
   }
 
   /** One lamp blinks at a time; a lamp whose toggle goes off keeps the level it last got. */
   testToggleChanged(change: ToggleChange, id: string): void {
-    const on = toggleState(change);
-    this.tHplcDrvDevs.forEach((dev, i) => {
-      if (dev.id === id) {
-        dev.isTesting = on;
-        this.testingHplcDevIndex = i;
-      } else {
-        dev.isTesting = false;
-      }
-    });
-    const tested = this.testingHplcDevIndex === null ? undefined : this.tHplcDrvDevs[this.testingHplcDevIndex];
-    this.testingInProcess = on;
-    if (on) this.testingOn = true;
-    this.writeFirstChannel(tested, on ? 100 : 0);
+    this.blink.testToggleChanged(change, id);
   }
 
   turnOffAllTestingToggle(): void {
-    if (this.testingHplcDevIndex !== null) this.writeFirstChannel(this.tHplcDrvDevs[this.testingHplcDevIndex], 0);
-    this.testingInProcess = false;
-    for (const dev of this.tHplcDrvDevs) dev.isTesting = false;
+    this.blink.turnOffAllTestingToggle();
   }
 
   // ---- debug tools ----

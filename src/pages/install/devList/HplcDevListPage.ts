@@ -3,16 +3,40 @@
  * itself as the master device, and the devices a search found no channels for. From it the
  * installer searches, blinks a driver's first channel to find it, switches the whitelist, and
  * renames, deletes, replaces or initialises devices through their menus.
+ *
+ * The page holds the state the view shows; its parts (the tables, the channel assignment, the
+ * search, the menus' operations and the blink test) work on it through the page, so each is built
+ * in `created` from the reactive page: a part handed the raw object would write around the screen.
  */
-import { app_params, SharedState } from '@/core/appContext';
+import { markRaw } from 'vue';
+import { SharedState } from '@/core/appContext';
+import { HplcDevType } from '@/core/constants';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
-import type { PageEventInfo } from '@/ui/BaseComponent';
+import { CrvnTcpHplcDevDiscover, type QuboConn } from '@/link/tcp';
+import { quboConn } from '@/link/tcp/instance';
+import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
 import type { DialogButton } from '@/ui/uiPort';
 import { switchWhitelistAsync } from '../whitelistSwitch';
-import { DevListMaintenance } from './devMaintenance';
-import { BROADCAST_ID, rawTimer, toggleState, type DrvDevEntry, type NonDrvDevEntry, type ToggleChange } from './devListModel';
+import { BlinkTest, writeFirstChannel, type TestedDriver } from './blinkTest';
+import { ChannelAssignment } from './channelAssign';
+import {
+  BROADCAST_ID,
+  DEV_LIST_WAITS,
+  curtainDevsOf,
+  lampDevsOf,
+  toggleState,
+  type DevListWaits,
+  type DlgReplaceDevListParams,
+  type DrvDevEntry,
+  type NonDrvDevEntry,
+  type Timer,
+  type ToggleChange,
+} from './devListModel';
+import { DevMaintenance, type ReplaceCpRequest, type ReplaceDevRequest } from './devMaintenance';
+import { DevSearch, type AddResult, type FoundRecord } from './devSearch';
+import { DevListTables } from './devTables';
 
 export { DEV_LIST_WAITS, type DevListWaits, type DrvDevEntry, type NonDrvDevEntry } from './devListModel';
 
@@ -21,9 +45,121 @@ export type NonDrvMenuKind = 'panel' | 'rfGw' | 'pir' | 'dooyaCurtainGw';
 
 const DEV_INFO_VERSION = 15;
 
-export class HplcDevListPage extends DevListMaintenance {
+export class HplcDevListPage extends BaseComponent {
+  /** Settable, so tests over real sockets stay fast. */
+  static waits: DevListWaits = { ...DEV_LIST_WAITS };
+
+  tHplcDrvDevs: DrvDevEntry[] = [];
+  tHplcNonDrvDevs: NonDrvDevEntry[] = [];
+  unconfiguredDevs: DrvDevEntry[] = [];
+  errDevs: (DrvDevEntry | NonDrvDevEntry)[] = [];
+  newlyFoundDeviceNum = 0;
+  searching_tmp_lampNameNo = 1;
+  searching_tmp_switchNameNo = 1;
+  searching_tmp_cctNameNo = 1;
+  searching_tmp_rgbwNameNo = 1;
+  searching_tmp_curtainNameNo = 1;
+  asyncDelay: number;
+  dlgCurtainSortOpened = false;
+  testingHplcDevIndex: number | null = null;
+  /**
+   * The driver the blink test works on and the channel it blinks, so the test finds them again
+   * when a rename or a search has sorted the list anew.
+   */
+  testingDev: TestedDriver | null = null;
+  testingInProcess = false;
+  testingTimer: Timer | null = null;
+  testingOn = false;
+  whitelistEnabled: boolean | null = null;
+  dlgReplaceDevListParams: DlgReplaceDevListParams = { opened: false, currentIdList: [], srcDev: null };
+  /**
+   * A write-back failed part-way: the slot numbers of the working lists may not be the gateway's.
+   * Slot-based edits wait until the tables have been read back.
+   */
+  slotsUnknown = false;
+  readonly quboConn: QuboConn | null;
+  /** The broadcast search's instance over the page's link. */
+  discover: CrvnTcpHplcDevDiscover | null = null;
   /** The opening's run, once `mounted` has started it. */
   opening: Promise<void> | null = null;
+
+  // the page's parts, built in `created`
+  tables!: DevListTables;
+  channels!: ChannelAssignment;
+  search!: DevSearch;
+  maintenance!: DevMaintenance;
+  blink!: BlinkTest;
+
+  constructor(props?: Record<string, unknown>) {
+    super(props);
+    this.quboConn = quboConn ? markRaw(quboConn) : null;
+    this.asyncDelay = this.waits.asyncDelay;
+  }
+
+  get waits(): DevListWaits {
+    return HplcDevListPage.waits;
+  }
+
+  link(): QuboConn {
+    if (!this.quboConn) throw new Error('There is no gateway link on this host!');
+    return this.quboConn;
+  }
+
+  // ---- derived lists ----
+
+  get totalDevCount(): number {
+    return this.tHplcDrvDevs.length + this.tHplcNonDrvDevs.length;
+  }
+
+  get allDevIdList(): string[] {
+    return [...this.tHplcDrvDevs.map((d) => d.id), ...this.tHplcNonDrvDevs.map((d) => d.id)];
+  }
+
+  get lampDevs(): DrvDevEntry[] {
+    return lampDevsOf(this.tHplcDrvDevs);
+  }
+
+  get curtainDevs(): DrvDevEntry[] {
+    return curtainDevsOf(this.tHplcDrvDevs);
+  }
+
+  get dooyaCurtainDevs(): DrvDevEntry[] {
+    return this.tHplcDrvDevs.filter((d) => d.type === HplcDevType.CCS);
+  }
+
+  get cpDevs(): NonDrvDevEntry[] {
+    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.CP);
+  }
+
+  get rfDevs(): NonDrvDevEntry[] {
+    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.RfGw);
+  }
+
+  get pirDevs(): NonDrvDevEntry[] {
+    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.PIR);
+  }
+
+  get dooyaCurtainGwDevs(): NonDrvDevEntry[] {
+    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.DooyaCurtainGw);
+  }
+
+  /** The master row's title: the gateway's model and, in brackets, its remark. */
+  get masterName(): string {
+    const dev = this.qubo_dev;
+    return `${dev?.model ?? ''} (${dev?.remark ?? ''})`;
+  }
+
+  // ---- hooks ----
+
+  /** Runs on the reactive page, which the parts then hold. */
+  created(): void {
+    if (this.quboConn) this.discover = markRaw(new CrvnTcpHplcDevDiscover({ tcp: this.quboConn }, this.waits.discover));
+    this.tables = markRaw(new DevListTables(this));
+    this.channels = markRaw(new ChannelAssignment(this));
+    this.search = markRaw(new DevSearch(this, this.tables, this.channels));
+    this.maintenance = markRaw(new DevMaintenance(this, this.tables));
+    this.blink = markRaw(new BlinkTest(this, { turnPreviousOff: true }));
+  }
 
   mounted(): void {
     this.opening = this.openPage();
@@ -70,87 +206,119 @@ export class HplcDevListPage extends DevListMaintenance {
     this.ui.back('/controlPage/', { ignoreCache: true });
   }
 
+  // ---- the parts' operations, by the names the view and callers use ----
+
+  restoreDevs(): void {
+    this.tables.restoreDevs();
+  }
+
+  updateLevels(): Promise<void> {
+    return this.tables.updateLevels();
+  }
+
+  getFirstStartChNoAvailable(entry: DrvDevEntry): number {
+    return this.channels.getFirstStartChNoAvailable(entry);
+  }
+
+  writeZnChNoToNewDevs(): Promise<void> {
+    return this.channels.writeZnChNoToNewDevs();
+  }
+
+  getDevNameAvailble(type: number, number: number): string {
+    return this.channels.getDevNameAvailble(type, number);
+  }
+
+  addFoundDevToList(record: FoundRecord): AddResult {
+    return this.search.addFoundDevToList(record);
+  }
+
+  checkWhitelistEnabledAndPrompt(): Promise<boolean> {
+    return this.search.checkWhitelistEnabledAndPrompt();
+  }
+
+  searchByTopoAsync(ignoreIdList: readonly string[]): Promise<AddResult> {
+    return this.search.searchByTopoAsync(ignoreIdList);
+  }
+
+  searchByBroadcastAsync(ignoreIdList: readonly string[]): Promise<void> {
+    return this.search.searchByBroadcastAsync(ignoreIdList);
+  }
+
+  newSearch(ignoreIdList: readonly string[] = []): Promise<void> {
+    return this.search.newSearch(ignoreIdList);
+  }
+
+  restartSearch(): Promise<void> {
+    return this.search.restartSearch();
+  }
+
+  reArrangeCurtainStartChNo(curtains: DrvDevEntry[]): Promise<void> {
+    return this.search.reArrangeCurtainStartChNo(curtains);
+  }
+
+  loadHplcDrvDevs(): Promise<void> {
+    return this.search.loadHplcDrvDevs();
+  }
+
+  showDrvDevEditRemark(position: number): Promise<void> {
+    return this.maintenance.showDrvDevEditRemark(position);
+  }
+
+  showNonDrvDevEditRemark(position: number): Promise<void> {
+    return this.maintenance.showNonDrvDevEditRemark(position);
+  }
+
+  deleteHplcDrvDev(position: number): Promise<void> {
+    return this.maintenance.deleteHplcDrvDev(position);
+  }
+
+  deleteHplcNonDrvDev(position: number): Promise<void> {
+    return this.maintenance.deleteHplcNonDrvDev(position);
+  }
+
+  intializeDev(id: string): Promise<void> {
+    return this.maintenance.intializeDev(id);
+  }
+
+  editMasterPanelRemark(): Promise<void> {
+    return this.maintenance.editMasterPanelRemark();
+  }
+
+  replaceDev(request: ReplaceDevRequest): Promise<void> {
+    return this.maintenance.replaceDev(request);
+  }
+
+  replaceCp(request: ReplaceCpRequest): Promise<void> {
+    return this.maintenance.replaceCp(request);
+  }
+
   // ---- blink test ----
 
-  /** The level of a driver's first channel into the output buffer; 0 % goes out as 1. */
-  writeFirstChannel(dev: DrvDevEntry | undefined, percent: number): void {
-    if (dev) this.writeChannel(dev.startChNo, percent);
-  }
-
-  writeChannel(ch: number, percent: number): void {
-    if (!Number.isInteger(ch) || ch < 1 || ch > app_params.max_ch_num) {
-      Logger.log(`Channel ${ch} has no place in the output buffer; level not sent`, 'warn');
-      return;
-    }
-    SharedState.dmxOutBuffer[ch - 1] = Crvn.decLevelToHexLevel(percent, true);
-  }
-
   clearTestTimer(): void {
-    if (this.testingTimer !== null) clearInterval(this.testingTimer);
-    this.testingTimer = null;
+    this.blink.clearTestTimer();
   }
 
   startTestTimer(): void {
-    this.clearTestTimer();
-    this.testingTimer = rawTimer(setInterval(() => this.testTick(), this.waits.blinkInterval));
-  }
-
-  /** The tested driver's entry where it stands now: same id, same first channel. */
-  testedEntry(): DrvDevEntry | undefined {
-    const tested = this.testingDev;
-    if (!tested) return undefined;
-    const i = this.tHplcDrvDevs.findIndex((d) => d.id === tested.id && d.startChNo === tested.startChNo);
-    this.testingHplcDevIndex = i < 0 ? null : i;
-    return this.tHplcDrvDevs[i];
-  }
-
-  /** The channel the test lit goes to 0 %, wherever its driver now stands in the list. */
-  darkenTestedChannel(): void {
-    if (this.testingDev) this.writeChannel(this.testingDev.startChNo, 0);
+    this.blink.startTestTimer();
   }
 
   testTick(): void {
-    if (!this.testingInProcess) return;
-    const dev = this.testedEntry();
-    if (!dev) return;
-    const level = this.testingOn ? 100 : 0;
-    this.writeFirstChannel(dev, level);
-    dev.level = level;
-    this.testingOn = !this.testingOn;
+    this.blink.testTick();
   }
 
   testToggleChanged(change: ToggleChange, id: string): void {
-    const on = toggleState(change);
-    this.darkenTestedChannel();
-    let at = -1;
-    this.tHplcDrvDevs.forEach((dev, i) => {
-      dev.isTesting = dev.id === id ? on : false;
-      if (dev.id === id) at = i;
-    });
-    const tested = this.tHplcDrvDevs[at];
-    this.testingHplcDevIndex = tested ? at : null;
-    this.testingDev = tested ? { id: tested.id, startChNo: tested.startChNo } : null;
-    if (on) {
-      this.testingInProcess = true;
-      this.testingOn = true;
-      this.writeFirstChannel(tested, 100);
-    } else {
-      this.testingInProcess = false;
-      this.writeFirstChannel(tested, 0);
-    }
+    this.blink.testToggleChanged(change, id);
   }
 
   turnOffAllTestingToggle(): void {
-    this.darkenTestedChannel();
-    this.testingInProcess = false;
-    for (const dev of this.tHplcDrvDevs) dev.isTesting = false;
+    this.blink.turnOffAllTestingToggle();
   }
 
   /** The hidden level toggle of a lamp row. */
   hplcToggleChanged(change: ToggleChange, id: string): void {
     const dev = this.tHplcDrvDevs.find((d) => d.id === id);
     const level = toggleState(change) ? 100 : 0;
-    this.writeFirstChannel(dev, level);
+    writeFirstChannel(dev, level);
     if (dev) dev.level = level;
   }
 
@@ -158,7 +326,7 @@ export class HplcDevListPage extends DevListMaintenance {
     const dev = this.tHplcDrvDevs.find((d) => d.id === id);
     if (!dev) return;
     dev.level = level > 60 ? 100 : level < 40 ? 0 : 50;
-    this.writeFirstChannel(dev, level);
+    writeFirstChannel(dev, level);
   }
 
   // ---- whitelist ----

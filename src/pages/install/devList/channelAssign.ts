@@ -2,13 +2,13 @@
  * Channel assignment of new drivers: each new driver gets the first run of free channels in the
  * range of its type that holds all of its channels, its zone and start channel are written into
  * the device, and a driver for which no run is left is marked as not configured. The page's
- * default-name operation and its counters live here too.
+ * default-name operation lives here too, and the reset of the name counters the page holds.
  */
 import { app_params } from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
 import { Logger } from '@/core/Logger';
-import { NOT_CONFIGURED_CH } from '@/ui/BaseComponent';
-import { HplcDevListModel, sleep, type DrvDevEntry } from './devListModel';
+import { NOT_CONFIGURED_CH, type BaseComponent } from '@/ui/BaseComponent';
+import { sleep, type DrvDevEntry, type NameCounters, type PageLink } from './devListModel';
 
 /** The channel ranges of the gateway's layout. */
 export interface ChannelLayout {
@@ -71,10 +71,21 @@ export function firstFreeStartCh(
   return candidate + size - 1 > last ? NOT_CONFIGURED_CH : candidate;
 }
 
-export class DevListChannels extends HplcDevListModel {
+/** What the channel assignment reads and writes of its page. */
+export type ChannelsPage = PageLink &
+  NameCounters &
+  Pick<BaseComponent, 't' | 'padZero' | 'showPreloaderAsync' | 'dooya_sub_curtains'> & {
+    tHplcDrvDevs: DrvDevEntry[];
+    unconfiguredDevs: DrvDevEntry[];
+    asyncDelay: number;
+  };
+
+export class ChannelAssignment {
+  constructor(private readonly page: ChannelsPage) {}
+
   /** The motors the control page found behind its curtain gateway hold curtain channels too. */
   getFirstStartChNoAvailable(entry: DrvDevEntry): number {
-    return firstFreeStartCh(entry, this.tHplcDrvDevs, app_params, this.dooya_sub_curtains);
+    return firstFreeStartCh(entry, this.page.tHplcDrvDevs, app_params, this.page.dooya_sub_curtains);
   }
 
   /**
@@ -83,21 +94,22 @@ export class DevListChannels extends HplcDevListModel {
    * marks it not configured. A device that does not acknowledge is logged, and keeps its channel.
    */
   async writeZnChNoToNewDevs(): Promise<void> {
-    const conn = this.link();
+    const page = this.page;
+    const conn = page.link();
     const written = new Set<string>();
-    for (let p = 0; p < this.tHplcDrvDevs.length; p++) {
-      const entry = this.tHplcDrvDevs[p]!;
+    for (let p = 0; p < page.tHplcDrvDevs.length; p++) {
+      const entry = page.tHplcDrvDevs[p]!;
       if (NO_CHANNEL_TYPES.includes(entry.type) || entry.isNew !== true) continue;
       const ch = this.getFirstStartChNoAvailable(entry);
       Logger.log('getFirstStartChNoAvailable = ' + ch, 'info');
       if (ch === NOT_CONFIGURED_CH) {
-        entry.name = `${entry.name} - ${this.t('Not_Configured')}`;
+        entry.name = `${entry.name} - ${page.t('Not_Configured')}`;
         entry.startChNo = NOT_CONFIGURED_CH;
-        this.unconfiguredDevs.push(entry);
-        await sleep(this.asyncDelay);
+        page.unconfiguredDevs.push(entry);
+        await sleep(page.asyncDelay);
         continue;
       }
-      await this.showPreloaderAsync(this.t('Configuring'), this.waits.configuringPause);
+      await page.showPreloaderAsync(page.t('Configuring'), page.waits.configuringPause);
       if (!written.has(entry.id)) {
         try {
           // a curtain motor of its own acknowledges the add like any configuration write
@@ -111,21 +123,23 @@ export class DevListChannels extends HplcDevListModel {
       }
       entry.isNew = false;
       entry.startChNo = ch;
-      await sleep(this.asyncDelay);
+      await sleep(page.asyncDelay);
     }
   }
 
   resetNameCounters(): void {
-    this.searching_tmp_lampNameNo = 1;
-    this.searching_tmp_switchNameNo = 1;
-    this.searching_tmp_cctNameNo = 1;
-    this.searching_tmp_rgbwNameNo = 1;
-    this.searching_tmp_curtainNameNo = 1;
+    const page = this.page;
+    page.searching_tmp_lampNameNo = 1;
+    page.searching_tmp_switchNameNo = 1;
+    page.searching_tmp_cctNameNo = 1;
+    page.searching_tmp_rgbwNameNo = 1;
+    page.searching_tmp_curtainNameNo = 1;
   }
 
   /** A default name: the kind's word and a two-digit number that no driver's name has yet. */
   getDevNameAvailble(type: number, number: number): string {
-    if (type === HplcDevType.RGBW) return `${this.t('Str_RGBW')} 01`;
+    const page = this.page;
+    if (type === HplcDevType.RGBW) return `${page.t('Str_RGBW')} 01`;
     const words: Readonly<Record<number, string>> = {
       [HplcDevType.Dimmer]: 'Str_Lamp',
       [HplcDevType.Switch]: 'Str_Switch',
@@ -134,9 +148,9 @@ export class DevListChannels extends HplcDevListModel {
     };
     const word = words[type];
     if (!word) return '';
-    const taken = new Set(this.tHplcDrvDevs.map((d) => d.name));
+    const taken = new Set(page.tHplcDrvDevs.map((d) => d.name));
     let n = Math.max(1, Math.floor(number));
-    while (taken.has(`${this.t(word)} ${this.padZero(n, 2)}`)) n++;
-    return `${this.t(word)} ${this.padZero(n, 2)}`;
+    while (taken.has(`${page.t(word)} ${page.padZero(n, 2)}`)) n++;
+    return `${page.t(word)} ${page.padZero(n, 2)}`;
   }
 }

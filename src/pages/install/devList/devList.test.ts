@@ -2,7 +2,8 @@
 // rows by kind, the master row and the curtain sorting dialog.
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedState } from '@/core/appContext';
+import { computed } from 'vue';
+import { appStore, SharedState } from '@/core/appContext';
 import { HplcDevType as T } from '@/core/constants';
 import { buildModel, setUpModelTests, viewsWithMarkup } from '../../../../test/helpers/screenModelTestKit';
 import { createScreen } from '@/ui/screenLifecycle';
@@ -95,6 +96,20 @@ describe('blink test', () => {
     page.tHplcDrvDevs.push(driver('1.1.1.1.1.3', T.Dimmer, 65535));
     page.testToggleChanged(true, '1.1.1.1.1.3');
     expect(SharedState.dmxOutBuffer.every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('the page\'s parts', () => {
+  it('write through the reactive page, so what the view shows follows them', () => {
+    const page = createScreen(HplcDevListPage, {});
+    page.tHplcDrvDevs = [driver('1.1.1.1.1.1', T.Dimmer, 5)];
+    const shown = computed(() => ({ testing: page.testingInProcess, toggles: page.lampDevs.map((d) => d.isTesting === true) }));
+    expect(shown.value).toEqual({ testing: false, toggles: [false] });
+    page.testToggleChanged(true, '1.1.1.1.1.1');
+    expect(shown.value).toEqual({ testing: true, toggles: [true] });
+    appStore.setHplcDrvDevs([driver('1.1.1.1.1.2', T.Switch, 6), driver('1.1.1.1.1.3', T.Dimmer, 7)] as never);
+    page.restoreDevs();
+    expect(shown.value.toggles).toEqual([false, false]);
   });
 });
 

@@ -1,18 +1,13 @@
 /**
- * What every part of the device list page shares: the working copies of the store's device
- * lists with the lists derived from them, the page's waits, the link, and the read-back that puts
- * the gateway's tables in place again when a write-back failed half-way.
+ * What the device list page and its parts share: the entries of the working lists, the page's
+ * waits, what each part may ask of the page, and the small helpers the demo's list uses too.
  */
 import { markRaw } from 'vue';
-import { SharedState } from '@/core/appContext';
-import { quboConn } from '@/link/tcp/instance';
 import { HplcDevType } from '@/core/constants';
-import { Crvn } from '@/core/Crvn';
-import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import { DEV_DISCOVER_WAITS, type DevDiscoverWaits, type QuboConn } from '@/link/tcp';
 import type { HplcDrvDevData, HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
-import { BaseComponent } from '@/ui/BaseComponent';
+import type { BaseComponent } from '@/ui/BaseComponent';
 
 /** A driver entry of the page: the table record and the page's own fields. */
 export interface DrvDevEntry extends HplcDrvDevData {
@@ -161,169 +156,50 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class HplcDevListModel extends BaseComponent {
-  /** Settable, so tests over real sockets stay fast. */
-  static waits: DevListWaits = { ...DEV_LIST_WAITS };
+/** The working lists the view shows; they stay on the page, and the parts work on them there. */
+export interface WorkingLists {
+  tHplcDrvDevs: DrvDevEntry[];
+  tHplcNonDrvDevs: NonDrvDevEntry[];
+}
 
-  tHplcDrvDevs: DrvDevEntry[] = [];
-  tHplcNonDrvDevs: NonDrvDevEntry[] = [];
-  unconfiguredDevs: DrvDevEntry[] = [];
-  errDevs: (DrvDevEntry | NonDrvDevEntry)[] = [];
-  newlyFoundDeviceNum = 0;
-  searching_tmp_lampNameNo = 1;
-  searching_tmp_switchNameNo = 1;
-  searching_tmp_cctNameNo = 1;
-  searching_tmp_rgbwNameNo = 1;
-  searching_tmp_curtainNameNo = 1;
-  asyncDelay: number;
-  dlgCurtainSortOpened = false;
-  testingHplcDevIndex: number | null = null;
-  /**
-   * The driver the blink test works on and the channel it blinks, so the test finds them again
-   * when a rename or a search has sorted the list anew.
-   */
-  testingDev: { id: string; startChNo: number } | null = null;
-  testingInProcess = false;
-  testingTimer: Timer | null = null;
-  testingOn = false;
-  whitelistEnabled: boolean | null = null;
-  dlgReplaceDevListParams: DlgReplaceDevListParams = { opened: false, currentIdList: [], srcDev: null };
-  /**
-   * A write-back failed part-way: the slot numbers of the working lists may not be the gateway's.
-   * Slot-based edits wait until the tables have been read back.
-   */
-  slotsUnknown = false;
-  readonly quboConn: QuboConn | null;
+/** The page's default-name counters, which the search keeps. */
+export interface NameCounters {
+  searching_tmp_lampNameNo: number;
+  searching_tmp_switchNameNo: number;
+  searching_tmp_cctNameNo: number;
+  searching_tmp_rgbwNameNo: number;
+  searching_tmp_curtainNameNo: number;
+}
 
-  constructor(props?: Record<string, unknown>) {
-    super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
-    this.asyncDelay = this.waits.asyncDelay;
-  }
+/** The page's link and its waits, as the parts reach them. */
+export interface PageLink {
+  readonly waits: DevListWaits;
+  link(): QuboConn;
+}
 
-  get waits(): DevListWaits {
-    return (this.constructor as typeof HplcDevListModel).waits;
-  }
+/** The screen services the parts use: texts, dialogs and the preloader. */
+export type ScreenServices = Pick<
+  BaseComponent,
+  't' | 'msg' | 'showAlert' | 'showPreloader' | 'showPreloaderAsync' | 'hidePreloader' | 'confirmAsync'
+>;
 
-  link(): QuboConn {
-    if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-    return this.quboConn;
-  }
+type Sorter = Pick<BaseComponent, 'sortByLocale' | 'sortByHplcDevTypeOrder'>;
 
-  // ---- derived lists ----
+/** By name in the language of the run, then stably by the device-type order. */
+export function sortDevList<T extends { name?: unknown; type: number }>(sorter: Sorter, list: T[]): T[] {
+  return sorter.sortByHplcDevTypeOrder(sorter.sortByLocale(MobilePlatform.checkLocale(), list));
+}
 
-  get totalDevCount(): number {
-    return this.tHplcDrvDevs.length + this.tHplcNonDrvDevs.length;
-  }
+type NamePrompt = Pick<BaseComponent, 't' | 'readAutocompleteItems' | 'dlgPromptAsync'>;
 
-  get allDevIdList(): string[] {
-    return [...this.tHplcDrvDevs.map((d) => d.id), ...this.tHplcNonDrvDevs.map((d) => d.id)];
-  }
-
-  get lampDevs(): DrvDevEntry[] {
-    return lampDevsOf(this.tHplcDrvDevs);
-  }
-
-  get curtainDevs(): DrvDevEntry[] {
-    return curtainDevsOf(this.tHplcDrvDevs);
-  }
-
-  get dooyaCurtainDevs(): DrvDevEntry[] {
-    return this.tHplcDrvDevs.filter((d) => d.type === HplcDevType.CCS);
-  }
-
-  get cpDevs(): NonDrvDevEntry[] {
-    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.CP);
-  }
-
-  get rfDevs(): NonDrvDevEntry[] {
-    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.RfGw);
-  }
-
-  get pirDevs(): NonDrvDevEntry[] {
-    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.PIR);
-  }
-
-  get dooyaCurtainGwDevs(): NonDrvDevEntry[] {
-    return this.tHplcNonDrvDevs.filter((d) => d.type === HplcDevType.DooyaCurtainGw);
-  }
-
-  /** The master row's title: the gateway's model and, in brackets, its remark. */
-  get masterName(): string {
-    const dev = this.qubo_dev;
-    return `${dev?.model ?? ''} (${dev?.remark ?? ''})`;
-  }
-
-  // ---- helpers ----
-
-  /** By name in the language of the run, then stably by the device-type order. */
-  sortDevList<T extends { name?: unknown; type: number }>(list: T[]): T[] {
-    return this.sortByHplcDevTypeOrder(this.sortByLocale(MobilePlatform.checkLocale(), list));
-  }
-
-  /** Both working lists from the store again. */
-  restoreDevs(): void {
-    this.tHplcDrvDevs = Crvn.clone(this.hplc_drv_devs) as DrvDevEntry[];
-    this.tHplcNonDrvDevs = Crvn.clone(this.hplc_non_drv_devs) as NonDrvDevEntry[];
-  }
-
-  /** Each driver entry takes the level of its first channel. */
-  async updateLevels(): Promise<void> {
-    const levels = await this.link().mgwReadChannelLevelsAsync();
-    for (const dev of this.tHplcDrvDevs) dev.level = levels[dev.startChNo - 1] ?? 0;
-  }
-
-  /** Both tables as the gateway holds them, into the working lists and the store. */
-  async readTablesBackAsync(): Promise<void> {
-    const conn = this.link();
-    const drivers: DrvDevEntry[] = [];
-    const driverCount = await conn.mgwReadHplcDrvDevCountAsync();
-    for (let slot = 1; slot <= driverCount; slot++) drivers.push(await conn.mgwReadHplcDrvDevDataByRealIndexAsync(slot));
-    const nonDrivers: NonDrvDevEntry[] = [];
-    const nonDriverCount = await conn.mgwReadHplcNonDrvDevCountAsync();
-    for (let slot = 1; slot <= nonDriverCount; slot++) nonDrivers.push(await conn.mgwReadHplcNonDrvDevDataByRealIndexAsync(slot));
-    const sorted = this.sortDevList(drivers).map((d) => ({ ...d, level: 0, isTesting: false }));
-    this.tHplcDrvDevs = sorted;
-    this.tHplcNonDrvDevs = nonDrivers;
-    this.hplc_drv_devs = Crvn.clone(sorted);
-    this.hplc_non_drv_devs = Crvn.clone(nonDrivers);
-    this.slotsUnknown = false;
-    Logger.log('The device tables were read back from the gateway', 'info');
-    try {
-      await this.updateLevels();
-    } catch (e) {
-      Logger.log(e, 'ex');
-    }
-  }
-
-  /**
-   * After a half-done write-back, tries the read-back once more; true when the slot numbers are
-   * the gateway's, else "Error!" is shown and the edit must not go on.
-   */
-  async slotEditAllowedAsync(): Promise<boolean> {
-    if (!this.slotsUnknown) return true;
-    try {
-      await this.readTablesBackAsync();
-      return true;
-    } catch (e) {
-      Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
-      return false;
-    }
-  }
-
-  /** A write-back went wrong part-way: the gateway's tables are read back at once. */
-  async forgetSlots(): Promise<void> {
-    this.slotsUnknown = true;
-    try {
-      await this.readTablesBackAsync();
-    } catch (e) {
-      Logger.log(`The device tables could not be read back: ${errorText(e)}`, 'ex');
-    }
-  }
-
-  setReloadFlags(drivers: boolean, nonDrivers: boolean): void {
-    if (drivers) SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-    if (nonDrivers) SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
-  }
+/** The app-wide prompt for a device name, offering the recent names; no cap when none is given. */
+export async function promptDevNameAsync(screen: NamePrompt, current: string, maxUtf8ByteLength?: number): Promise<string | null> {
+  const items = await screen.readAutocompleteItems();
+  return screen.dlgPromptAsync({
+    title: screen.t('Device_Name'),
+    defaultInputText: String(current ?? '').trim(),
+    autocompleteItems: items.devNames,
+    showAllAutocompleteItems: true,
+    ...(maxUtf8ByteLength === undefined ? {} : { maxUtf8ByteLength }),
+  });
 }

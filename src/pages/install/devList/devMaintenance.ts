@@ -10,8 +10,19 @@ import type { CachedRecord } from '@/core/QuboDevDb';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { KEY_RECORD_SIZE } from '@/link/hplc/keyDefCodec';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
-import { DevListSearch } from './devSearch';
-import { errorText, sleep, type DrvDevEntry, type NonDrvDevEntry, type ReplaceCandidate } from './devListModel';
+import type { BaseComponent } from '@/ui/BaseComponent';
+import {
+  errorText,
+  promptDevNameAsync,
+  sleep,
+  type DrvDevEntry,
+  type NonDrvDevEntry,
+  type PageLink,
+  type ReplaceCandidate,
+  type ScreenServices,
+  type WorkingLists,
+} from './devListModel';
+import type { DevListTables } from './devTables';
 
 export interface ReplaceDevRequest {
   srcId: string;
@@ -28,19 +39,29 @@ const SUB_PANEL_WRITE = 2;
 /** Key commands a panel key write carries. */
 const WRITABLE_KEY_CMDS: readonly number[] = [0x13, 0x43, 0x32, 0x42, 0x52, 0x62];
 
-export class DevListMaintenance extends DevListSearch {
-  // ---- renames ----
+/** What the menus' operations read and write of their page. */
+export type MaintenancePage = WorkingLists &
+  PageLink &
+  ScreenServices &
+  Pick<
+    BaseComponent,
+    | 'hplc_drv_devs'
+    | 'hplc_non_drv_devs'
+    | 'qubo_dev'
+    | 'promptAsync'
+    | 'dlgPromptAsync'
+    | 'readAutocompleteItems'
+    | 'addDevNameToAutocompleteItems'
+    | 'utf8CalcBytesLength'
+  >;
 
-  private async promptDevName(current: string): Promise<string | null> {
-    const items = await this.readAutocompleteItems();
-    return this.dlgPromptAsync({
-      title: this.t('Device_Name'),
-      defaultInputText: String(current ?? '').trim(),
-      autocompleteItems: items.devNames,
-      showAllAutocompleteItems: true,
-      maxUtf8ByteLength: app_params.name_single_length,
-    });
-  }
+export class DevMaintenance {
+  constructor(
+    private readonly page: MaintenancePage,
+    private readonly tables: DevListTables,
+  ) {}
+
+  // ---- renames ----
 
   /** The first driver entry of the device that stood at `position` when the menu opened. */
   showDrvDevEditRemark(position: number): Promise<void> {
@@ -53,18 +74,19 @@ export class DevListMaintenance extends DevListSearch {
 
   /** Renames the entry of either table: the record first, then the count, as the gateway keeps them. */
   async editDevRemark(table: 'drv' | 'nonDrv', position: number): Promise<void> {
-    const list = (): (DrvDevEntry | NonDrvDevEntry)[] => (table === 'drv' ? this.tHplcDrvDevs : this.tHplcNonDrvDevs);
+    const page = this.page;
+    const list = (): (DrvDevEntry | NonDrvDevEntry)[] => (table === 'drv' ? page.tHplcDrvDevs : page.tHplcNonDrvDevs);
     const id = list()[position]?.id;
     if (id === undefined) return;
-    if (!(await this.slotEditAllowedAsync())) return;
+    if (!(await this.tables.slotEditAllowedAsync())) return;
     const entry = list().find((d) => d.id === id);
     if (!entry) return;
-    const text = await this.promptDevName(entry.name);
+    const text = await promptDevNameAsync(page, entry.name, app_params.name_single_length);
     if (text === null) return;
-    const conn = this.link();
+    const conn = page.link();
     const oldName = entry.name;
     try {
-      await this.showPreloaderAsync(this.msg.saving, this.waits.renameSaving);
+      await page.showPreloaderAsync(page.msg.saving, page.waits.renameSaving);
       entry.name = text;
       try {
         if (table === 'drv') await conn.mgwWriteHplcDrvDevDataByRealIndexAsync(entry.realIndex, entry as DrvDevEntry, true);
@@ -75,91 +97,84 @@ export class DevListMaintenance extends DevListSearch {
         throw e;
       }
       if (table === 'drv') {
-        await conn.mgwWriteHplcDrvDevCountAsync(this.tHplcDrvDevs.length);
+        await conn.mgwWriteHplcDrvDevCountAsync(page.tHplcDrvDevs.length);
         SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-        this.tHplcDrvDevs = this.sortDevList(this.tHplcDrvDevs);
+        page.tHplcDrvDevs = this.tables.sortDevList(page.tHplcDrvDevs);
       } else {
-        await conn.mgwWriteHplcNonDrvDevCountAsync(this.tHplcNonDrvDevs.length);
+        await conn.mgwWriteHplcNonDrvDevCountAsync(page.tHplcNonDrvDevs.length);
         SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
-        this.tHplcNonDrvDevs = this.sortDevList(this.tHplcNonDrvDevs);
+        page.tHplcNonDrvDevs = this.tables.sortDevList(page.tHplcNonDrvDevs);
       }
-      await this.addDevNameToAutocompleteItems(text);
-      this.hidePreloader();
+      await page.addDevNameToAutocompleteItems(text);
+      page.hidePreloader();
     } catch {
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
   // ---- deletes ----
 
   /** Removes every driver entry of the device at `position`, one slot after another. */
-  async deleteHplcDrvDev(position: number): Promise<void> {
-    SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-    const id = this.tHplcDrvDevs[position]?.id;
-    if (id === undefined) return;
-    this.showPreloader(this.t('Deleting'));
-    try {
-      if (!(await this.slotEditAllowedAsync())) return;
-      const conn = this.link();
-      for (let i = this.tHplcDrvDevs.findIndex((d) => d.id === id); i >= 0; i = this.tHplcDrvDevs.findIndex((d) => d.id === id)) {
-        const removed = this.tHplcDrvDevs[i]!;
-        await conn.mgwRemoveHplcDrvDevDataAsync(removed.realIndex, this.tHplcDrvDevs.length - 1);
-        this.tHplcDrvDevs.splice(i, 1);
-        for (const d of this.tHplcDrvDevs) if (d.realIndex > removed.realIndex) d.realIndex -= 1;
-        this.hplc_drv_devs = Crvn.clone(this.tHplcDrvDevs);
-        await sleep(this.waits.removeGap);
-      }
-      Logger.log('After deleting:\n' + JSON.stringify(this.tHplcDrvDevs));
-      SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-      this.hidePreloader();
-    } catch (e) {
-      Logger.log(e instanceof Error ? (e.stack ?? e.message) : e, 'ex');
-      this.showAlert(this.msg.err);
-    }
+  deleteHplcDrvDev(position: number): Promise<void> {
+    return this.deleteDevEntries('drv', position);
   }
 
-  async deleteHplcNonDrvDev(position: number): Promise<void> {
-    SharedState.reloadFlag.isReloadHplcNonDrvDevs = true;
-    const id = this.tHplcNonDrvDevs[position]?.id;
+  deleteHplcNonDrvDev(position: number): Promise<void> {
+    return this.deleteDevEntries('nonDrv', position);
+  }
+
+  /** Every entry of the device at `position` out of its table; the slots above move down each time. */
+  private async deleteDevEntries(table: 'drv' | 'nonDrv', position: number): Promise<void> {
+    const page = this.page;
+    const drv = table === 'drv';
+    const list = (): (DrvDevEntry | NonDrvDevEntry)[] => (drv ? page.tHplcDrvDevs : page.tHplcNonDrvDevs);
+    this.tables.setReloadFlags(drv, !drv);
+    const id = list()[position]?.id;
     if (id === undefined) return;
-    this.showPreloader(this.t('Deleting'));
+    page.showPreloader(page.t('Deleting'));
     try {
-      if (!(await this.slotEditAllowedAsync())) return;
-      const conn = this.link();
-      for (let i = this.tHplcNonDrvDevs.findIndex((d) => d.id === id); i >= 0; i = this.tHplcNonDrvDevs.findIndex((d) => d.id === id)) {
-        const removed = this.tHplcNonDrvDevs[i]!;
-        await conn.mgwRemoveHplcNonDrvDevDataAsync(removed.realIndex, this.tHplcNonDrvDevs.length - 1);
-        this.tHplcNonDrvDevs.splice(i, 1);
-        for (const d of this.tHplcNonDrvDevs) if (d.realIndex > removed.realIndex) d.realIndex -= 1;
-        this.hplc_non_drv_devs = Crvn.clone(this.tHplcNonDrvDevs);
-        await sleep(this.waits.removeGap);
+      if (!(await this.tables.slotEditAllowedAsync())) return;
+      const conn = page.link();
+      for (let i = list().findIndex((d) => d.id === id); i >= 0; i = list().findIndex((d) => d.id === id)) {
+        const removed = list()[i]!;
+        if (drv) await conn.mgwRemoveHplcDrvDevDataAsync(removed.realIndex, list().length - 1);
+        else await conn.mgwRemoveHplcNonDrvDevDataAsync(removed.realIndex, list().length - 1);
+        list().splice(i, 1);
+        for (const d of list()) if (d.realIndex > removed.realIndex) d.realIndex -= 1;
+        if (drv) page.hplc_drv_devs = Crvn.clone(page.tHplcDrvDevs);
+        else page.hplc_non_drv_devs = Crvn.clone(page.tHplcNonDrvDevs);
+        await sleep(page.waits.removeGap);
       }
-      Logger.log('After deleting:\n' + JSON.stringify(this.tHplcNonDrvDevs));
-      this.hidePreloader();
+      Logger.log('After deleting:\n' + JSON.stringify(list()));
+      // the driver table's flag is set once more when it is done
+      if (drv) SharedState.reloadFlag.isReloadHplcDrvDevs = true;
+      page.hidePreloader();
     } catch (e) {
       Logger.log(e instanceof Error ? (e.stack ?? e.message) : e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
   // ---- a PIR sensor back to its factory settings ----
 
   async intializeDev(id: string): Promise<void> {
-    if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_initialize?')))) return;
+    const page = this.page;
+    if (!(await page.confirmAsync(page.t('Are_you_sure_you_want_to_initialize?')))) return;
     try {
-      await this.showPreloaderAsync('', this.waits.initLoading);
-      await this.link().initializeDevAsync(id);
-      this.showPreloader(this.t('Initialized_Successfully'), this.waits.initializedShow);
+      await page.showPreloaderAsync('', page.waits.initLoading);
+      await page.link().initializeDevAsync(id);
+      page.showPreloader(page.t('Initialized_Successfully'), page.waits.initializedShow);
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
   // ---- the gateway's remark ----
 
   async editMasterPanelRemark(): Promise<void> {
-    const conn = this.link();
+    const page = this.page;
+    const conn = page.link();
     let remark: string;
     try {
       remark = await conn.gwReadRemarkAsync();
@@ -168,25 +183,25 @@ export class DevListMaintenance extends DevListSearch {
       return;
     }
     const max = app_params.name_single_length;
-    const text = await this.promptAsync({ title: this.t('Remark'), defaultInputText: remark, maxUtf8ByteLength: max });
+    const text = await page.promptAsync({ title: page.t('Remark'), defaultInputText: remark, maxUtf8ByteLength: max });
     if (text === null) return;
-    if (this.utf8CalcBytesLength(text) > max) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
+    if (page.utf8CalcBytesLength(text) > max) {
+      page.showAlert(page.t('The_length_of_name_is_too_long!'));
       return;
     }
     try {
-      await this.showPreloaderAsync(this.msg.saving, this.waits.remarkSaving);
+      await page.showPreloaderAsync(page.msg.saving, page.waits.remarkSaving);
       await conn.gwWriteRemarkAsync(text);
-      const dev = this.qubo_dev;
+      const dev = page.qubo_dev;
       if (dev?._id) {
         const updated = { ...dev, remark: text };
         await quboDevDb.update(dev._id, updated);
-        this.qubo_dev = updated;
+        page.qubo_dev = updated;
       }
-      await this.showPreloaderAsync(this.msg.saved, this.waits.savedShow);
-      this.hidePreloader();
+      await page.showPreloaderAsync(page.msg.saved, page.waits.savedShow);
+      page.hidePreloader();
     } catch {
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
@@ -197,11 +212,12 @@ export class DevListMaintenance extends DevListSearch {
    * only once the gateway has acknowledged the record.
    */
   async replaceDev({ srcId, desId }: ReplaceDevRequest): Promise<void> {
-    this.showPreloader(this.t('Replacing'));
+    const page = this.page;
+    page.showPreloader(page.t('Replacing'));
     try {
-      if (!(await this.slotEditAllowedAsync())) return;
-      const conn = this.link();
-      const list = Crvn.clone(this.hplc_drv_devs) as DrvDevEntry[];
+      if (!(await this.tables.slotEditAllowedAsync())) return;
+      const conn = page.link();
+      const list = Crvn.clone(page.hplc_drv_devs) as DrvDevEntry[];
       const at = list.findIndex((d) => d.id === srcId);
       if (at < 0) throw new Error(`${srcId} is no longer in the driver list!`);
       const old = list[at]!;
@@ -209,13 +225,13 @@ export class DevListMaintenance extends DevListSearch {
       await conn.writeDevZnChAsync({ id: desId, znNo: conn.znNo, startChNo: old.startChNo });
       await conn.mgwWriteHplcDrvDevDataByRealIndexAsync(old.realIndex, record, true);
       list[at] = record;
-      this.hplc_drv_devs = list;
-      this.tHplcDrvDevs = Crvn.clone(list);
+      page.hplc_drv_devs = list;
+      page.tHplcDrvDevs = Crvn.clone(list);
       await this.cacheTable('hplcDrvDevDataArray', list);
-      this.hidePreloader();
+      page.hidePreloader();
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
@@ -224,11 +240,12 @@ export class DevListMaintenance extends DevListSearch {
    * sub-panel id. The store and the cached table change only once the gateway has acknowledged.
    */
   async replaceCp({ srcId, desDev }: ReplaceCpRequest): Promise<void> {
-    this.showPreloader(this.t('Replacing'));
+    const page = this.page;
+    page.showPreloader(page.t('Replacing'));
     try {
-      if (!(await this.slotEditAllowedAsync())) return;
-      const conn = this.link();
-      const list = Crvn.clone(this.hplc_non_drv_devs) as NonDrvDevEntry[];
+      if (!(await this.tables.slotEditAllowedAsync())) return;
+      const conn = page.link();
+      const list = Crvn.clone(page.hplc_non_drv_devs) as NonDrvDevEntry[];
       const at = list.findIndex((d) => d.id === srcId);
       if (at < 0) throw new Error(`${srcId} is no longer in the non-driver list!`);
       const old = list[at]!;
@@ -244,13 +261,13 @@ export class DevListMaintenance extends DevListSearch {
       await this.writeOldKeysAsync(old, desDev);
       await conn.mgwWriteHplcNonDrvDevDataByRealIndexAsync(old.realIndex, record, true);
       list[at] = record;
-      this.hplc_non_drv_devs = list;
-      this.tHplcNonDrvDevs = Crvn.clone(list);
+      page.hplc_non_drv_devs = list;
+      page.tHplcNonDrvDevs = Crvn.clone(list);
       await this.cacheTable('hplcNonDrvDevDataArray', list);
-      this.hidePreloader();
+      page.hidePreloader();
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
@@ -259,7 +276,7 @@ export class DevListMaintenance extends DevListSearch {
    * panel takes each key of the old block that carries a command, as a key of its own type.
    */
   private async writeOldKeysAsync(old: NonDrvDevEntry, desDev: ReplaceCandidate): Promise<void> {
-    const conn = this.link();
+    const conn = this.page.link();
     const block = old.keyConfig ?? [];
     if (desDev.isSubCp) {
       await conn.writeSubCpKeyDefAsync({
@@ -283,7 +300,7 @@ export class DevListMaintenance extends DevListSearch {
 
   /** The cached table of the current gateway; a failure is logged, as the gateway holds the truth. */
   private async cacheTable(member: 'hplcDrvDevDataArray' | 'hplcNonDrvDevDataArray', list: readonly object[]): Promise<void> {
-    const id = this.qubo_dev?._id;
+    const id = this.page.qubo_dev?._id;
     if (!id) return;
     const copy = Crvn.clone(list) as unknown as CachedRecord[];
     try {

@@ -5,7 +5,6 @@
  * The store's lists change only after a complete write-back; a write-back that fails part-way
  * has the tables read back, so no stale slot number stays in use.
  */
-import { markRaw } from 'vue';
 import { app_params, SharedState } from '@/core/appContext';
 import { fakeCctDevList } from '@/core/SharedState';
 import { HplcDevType } from '@/core/constants';
@@ -13,10 +12,22 @@ import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
 import { DRV_DEV_LAYOUT, NON_DRV_DEV_LAYOUT, type RecordLayout } from '@/link/tcp/mgwRecords';
-import { CrvnTcpHplcDevDiscover, type DiscoveredDev } from '@/link/tcp';
-import { NOT_CONFIGURED_CH } from '@/ui/BaseComponent';
-import { DevListChannels } from './channelAssign';
-import { BROADCAST_ID, NO_ID, errorText, sleep, type DrvDevEntry, type NonDrvDevEntry } from './devListModel';
+import type { CrvnTcpHplcDevDiscover, DiscoveredDev } from '@/link/tcp';
+import { NOT_CONFIGURED_CH, type BaseComponent } from '@/ui/BaseComponent';
+import type { ChannelAssignment } from './channelAssign';
+import {
+  BROADCAST_ID,
+  NO_ID,
+  errorText,
+  sleep,
+  type DrvDevEntry,
+  type NonDrvDevEntry,
+  type NameCounters,
+  type PageLink,
+  type ScreenServices,
+  type WorkingLists,
+} from './devListModel';
+import type { DevListTables } from './devTables';
 
 /** A device found by a search, from its identity. */
 export interface FoundRecord {
@@ -92,20 +103,36 @@ export function slotHoldsRecord(layout: RecordLayout, backup: readonly { realInd
   return layout.every((field) => field.name === '' || sameValue(a[field.name], b[field.name]));
 }
 
-export class DevListSearch extends DevListChannels {
-  /** The broadcast search's instance over the page's link. */
-  discover: CrvnTcpHplcDevDiscover | null = null;
+/** What the search reads and writes of its page. */
+export type SearchPage = WorkingLists &
+  PageLink &
+  NameCounters &
+  ScreenServices &
+  Pick<BaseComponent, 'debug_mode' | 'hplc_drv_devs' | 'hplc_non_drv_devs' | 'sortByHplcDevTypeOrder'> & {
+    readonly allDevIdList: string[];
+    errDevs: (DrvDevEntry | NonDrvDevEntry)[];
+    newlyFoundDeviceNum: number;
+    asyncDelay: number;
+    whitelistEnabled: boolean | null;
+    dlgCurtainSortOpened: boolean;
+    slotsUnknown: boolean;
+    /** The broadcast search's instance over the page's link. */
+    readonly discover: CrvnTcpHplcDevDiscover | null;
+  };
 
-  created(): void {
-    if (this.quboConn) this.discover = markRaw(new CrvnTcpHplcDevDiscover({ tcp: this.quboConn }, this.waits.discover));
-  }
+export class DevSearch {
+  constructor(
+    private readonly page: SearchPage,
+    private readonly tables: DevListTables,
+    private readonly channels: ChannelAssignment,
+  ) {}
 
   // ---- adding found devices ----
 
   private driverEntry(record: FoundRecord, startChNo = 0): DrvDevEntry | null {
-    if (this.tHplcDrvDevs.length >= app_params.max_hplc_drv_num) return null;
+    if (this.page.tHplcDrvDevs.length >= app_params.max_hplc_drv_num) return null;
     return {
-      realIndex: this.tHplcDrvDevs.length + 1,
+      realIndex: this.page.tHplcDrvDevs.length + 1,
       id: record.id,
       type: record.type ?? 0,
       level: 0,
@@ -121,21 +148,22 @@ export class DevListSearch extends DevListChannels {
   private addDriver(record: FoundRecord, startChNo = 0): AddResult {
     const entry = this.driverEntry(record, startChNo);
     if (!entry) return DRIVER_FULL;
-    this.tHplcDrvDevs.push(entry);
-    this.newlyFoundDeviceNum += 1;
+    this.page.tHplcDrvDevs.push(entry);
+    this.page.newlyFoundDeviceNum += 1;
     return 0;
   }
 
   private addNonDriver(entry: NonDrvDevEntry): AddResult {
-    if (this.tHplcNonDrvDevs.length >= app_params.max_hplc_none_drv_num) return NON_DRIVER_FULL;
-    this.tHplcNonDrvDevs.push(entry);
-    this.newlyFoundDeviceNum += 1;
+    const page = this.page;
+    if (page.tHplcNonDrvDevs.length >= app_params.max_hplc_none_drv_num) return NON_DRIVER_FULL;
+    page.tHplcNonDrvDevs.push(entry);
+    page.newlyFoundDeviceNum += 1;
     return 0;
   }
 
   private nonDriverBase(record: FoundRecord): Pick<NonDrvDevEntry, 'realIndex' | 'id' | 'type' | 'name' | 'chNum'> {
     return {
-      realIndex: this.tHplcNonDrvDevs.length + 1,
+      realIndex: this.page.tHplcNonDrvDevs.length + 1,
       id: record.id,
       type: record.type ?? 0,
       name: record.name ?? '',
@@ -149,28 +177,28 @@ export class DevListSearch extends DevListChannels {
   }
 
   addTypeDimmer(record: FoundRecord): AddResult {
-    return this.counted(this.addDriver(record), () => (this.searching_tmp_lampNameNo += 1));
+    return this.counted(this.addDriver(record), () => (this.page.searching_tmp_lampNameNo += 1));
   }
 
   addTypeSwitch(record: FoundRecord): AddResult {
-    return this.counted(this.addDriver(record), () => (this.searching_tmp_switchNameNo += 1));
+    return this.counted(this.addDriver(record), () => (this.page.searching_tmp_switchNameNo += 1));
   }
 
   addTypeCurtain(record: FoundRecord): AddResult {
-    return this.counted(this.addDriver(record), () => (this.searching_tmp_curtainNameNo += 1));
+    return this.counted(this.addDriver(record), () => (this.page.searching_tmp_curtainNameNo += 1));
   }
 
   addTypeCct(record: FoundRecord): AddResult {
-    return this.counted(this.addDriver(record), () => (this.searching_tmp_cctNameNo += 1));
+    return this.counted(this.addDriver(record), () => (this.page.searching_tmp_cctNameNo += 1));
   }
 
   addTypeRgbw(record: FoundRecord): AddResult {
-    return this.counted(this.addDriver(record), () => (this.searching_tmp_rgbwNameNo = 1));
+    return this.counted(this.addDriver(record), () => (this.page.searching_tmp_rgbwNameNo = 1));
   }
 
   /** A curtain motor of its own keeps the channel it reported until it is given one. */
   addTypeDooyaCurtain(record: FoundRecord): AddResult {
-    return this.counted(this.addDriver(record, record.startChNo ?? 0), () => (this.searching_tmp_curtainNameNo += 1));
+    return this.counted(this.addDriver(record, record.startChNo ?? 0), () => (this.page.searching_tmp_curtainNameNo += 1));
   }
 
   addTypeRfGw(record: FoundRecord): AddResult {
@@ -235,17 +263,18 @@ export class DevListSearch extends DevListChannels {
 
   /** False, after telling the user, while the gateway's whitelist is on; a failing read fails. */
   async checkWhitelistEnabledAndPrompt(): Promise<boolean> {
-    const on = await this.link().readWhitelistStateAsync();
-    this.whitelistEnabled = on;
+    const page = this.page;
+    const on = await page.link().readWhitelistStateAsync();
+    page.whitelistEnabled = on;
     if (!on) return true;
-    this.hidePreloader();
-    this.showAlert(this.t('Please_disable_whitelist_before_searching_devices!'));
+    page.hidePreloader();
+    page.showAlert(page.t('Please_disable_whitelist_before_searching_devices!'));
     return false;
   }
 
   /** The devices of the topology table that the ignore list does not name; stops at a full list. */
   async searchByTopoAsync(ignoreIdList: readonly string[]): Promise<AddResult> {
-    const conn = this.link();
+    const conn = this.page.link();
     const count = await conn.readTopoCountAsync();
     const entries = await conn.readTopoAsync(1, count, true);
     const ignored = new Set(ignoreIdList);
@@ -266,44 +295,46 @@ export class DevListSearch extends DevListChannels {
 
   /** The broadcast search; nothing on the page starts it. */
   async searchByBroadcastAsync(ignoreIdList: readonly string[]): Promise<void> {
-    if (!this.discover) throw new Error('There is no gateway link on this host!');
-    await this.discover.startSearch(this.waits.discoverQuiet, this.waits.discoverEvery, ignoreIdList, (dev) => {
+    const page = this.page;
+    if (!page.discover) throw new Error('There is no gateway link on this host!');
+    await page.discover.startSearch(page.waits.discoverQuiet, page.waits.discoverEvery, ignoreIdList, (dev) => {
       this.addFoundDevToList(discoveredRecord(dev));
     });
   }
 
   async newSearch(ignoreIdList: readonly string[] = []): Promise<void> {
+    const page = this.page;
     try {
       if (!(await this.checkWhitelistEnabledAndPrompt())) return;
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
       return;
     }
-    this.setReloadFlags(true, true);
-    if (!(await this.slotEditAllowedAsync())) return;
-    const backupDrvDevs = Crvn.clone(this.tHplcDrvDevs);
-    const backupNonDrvDevs = Crvn.clone(this.tHplcNonDrvDevs);
-    await this.showPreloaderAsync(this.t('Searching'), this.waits.searchingPause);
+    this.tables.setReloadFlags(true, true);
+    if (!(await this.tables.slotEditAllowedAsync())) return;
+    const backupDrvDevs = Crvn.clone(page.tHplcDrvDevs);
+    const backupNonDrvDevs = Crvn.clone(page.tHplcNonDrvDevs);
+    await page.showPreloaderAsync(page.t('Searching'), page.waits.searchingPause);
 
     let result: AddResult;
     try {
       result = await this.searchByTopoAsync(ignoreIdList);
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
       return;
     }
     if (result !== 0) {
-      this.showAlert(
+      page.showAlert(
         result === DRIVER_FULL
-          ? `${this.t('The_number_of_drivers_exceeds_the_limit!')}\n${this.t('Please_remove_some_drivers_and_retry')}`
-          : `${this.t('The_number_of_non-driver_devices_exceeds_the_limit!')}\n${this.t('Please_remove_some_devices_and_retry')}`,
+          ? `${page.t('The_number_of_drivers_exceeds_the_limit!')}\n${page.t('Please_remove_some_drivers_and_retry')}`
+          : `${page.t('The_number_of_non-driver_devices_exceeds_the_limit!')}\n${page.t('Please_remove_some_devices_and_retry')}`,
       );
-      this.restoreDevs();
+      this.tables.restoreDevs();
       return;
     }
-    if (this.debug_mode) for (const fake of fakeCctDevList) this.addFoundDevToList(Crvn.clone(fake) as unknown as FoundRecord);
+    if (page.debug_mode) for (const fake of fakeCctDevList) this.addFoundDevToList(Crvn.clone(fake) as unknown as FoundRecord);
 
     try {
       await this.writeBackAsync(backupDrvDevs, backupNonDrvDevs);
@@ -311,14 +342,14 @@ export class DevListSearch extends DevListChannels {
       Logger.log(e, 'ex');
       void SharedState.logToFile.logAsync(errorText(e));
       // what the gateway took is not known: its tables are read back before any slot is used again
-      await this.forgetSlots();
-      this.showAlert(this.msg.err);
+      await this.tables.forgetSlots();
+      page.showAlert(page.msg.err);
       return;
     }
-    this.hidePreloader();
-    this.showAlert(`${this.t('Found')} ${this.newlyFoundDeviceNum} ${this.t('_Count_Devices')}`);
+    page.hidePreloader();
+    page.showAlert(`${page.t('Found')} ${page.newlyFoundDeviceNum} ${page.t('_Count_Devices')}`);
     try {
-      await this.updateLevels();
+      await this.tables.updateLevels();
     } catch (e) {
       Logger.log(e, 'ex');
     }
@@ -326,25 +357,26 @@ export class DevListSearch extends DevListChannels {
 
   /** Channels for the new drivers, then both tables slot by slot, then the store. */
   private async writeBackAsync(backupDrvDevs: readonly DrvDevEntry[], backupNonDrvDevs: readonly NonDrvDevEntry[]): Promise<void> {
-    const conn = this.link();
-    if (this.tHplcDrvDevs.length > 0) {
-      this.tHplcDrvDevs = this.sortByHplcDevTypeOrder(this.tHplcDrvDevs);
-      await this.writeZnChNoToNewDevs();
-      this.tHplcDrvDevs = this.sortDevList(this.tHplcDrvDevs.filter((d) => d.startChNo !== NOT_CONFIGURED_CH));
-      await this.showPreloaderAsync(this.msg.saving, this.waits.savingPause);
-      await this.writeSlots(this.tHplcDrvDevs, backupDrvDevs, DRV_DEV_LAYOUT, app_params.max_hplc_drv_num, (s, e) =>
+    const page = this.page;
+    const conn = page.link();
+    if (page.tHplcDrvDevs.length > 0) {
+      page.tHplcDrvDevs = page.sortByHplcDevTypeOrder(page.tHplcDrvDevs);
+      await this.channels.writeZnChNoToNewDevs();
+      page.tHplcDrvDevs = this.tables.sortDevList(page.tHplcDrvDevs.filter((d) => d.startChNo !== NOT_CONFIGURED_CH));
+      await page.showPreloaderAsync(page.msg.saving, page.waits.savingPause);
+      await this.writeSlots(page.tHplcDrvDevs, backupDrvDevs, DRV_DEV_LAYOUT, app_params.max_hplc_drv_num, (s, e) =>
         conn.mgwWriteHplcDrvDevDataByRealIndexAsync(s, e, false),
       );
     }
-    await conn.mgwWriteHplcDrvDevCountAsync(this.tHplcDrvDevs.length);
-    if (this.tHplcNonDrvDevs.length > 0) {
-      await this.writeSlots(this.tHplcNonDrvDevs, backupNonDrvDevs, NON_DRV_DEV_LAYOUT, app_params.max_hplc_none_drv_num, (s, e) =>
+    await conn.mgwWriteHplcDrvDevCountAsync(page.tHplcDrvDevs.length);
+    if (page.tHplcNonDrvDevs.length > 0) {
+      await this.writeSlots(page.tHplcNonDrvDevs, backupNonDrvDevs, NON_DRV_DEV_LAYOUT, app_params.max_hplc_none_drv_num, (s, e) =>
         conn.mgwWriteHplcNonDrvDevDataByRealIndexAsync(s, e, false),
       );
     }
-    await conn.mgwWriteHplcNonDrvDevCountAsync(this.tHplcNonDrvDevs.length);
-    this.hplc_drv_devs = Crvn.clone(this.tHplcDrvDevs);
-    this.hplc_non_drv_devs = Crvn.clone(this.tHplcNonDrvDevs);
+    await conn.mgwWriteHplcNonDrvDevCountAsync(page.tHplcNonDrvDevs.length);
+    page.hplc_drv_devs = Crvn.clone(page.tHplcDrvDevs);
+    page.hplc_non_drv_devs = Crvn.clone(page.tHplcNonDrvDevs);
   }
 
   /** Slot p + 1 for position p, except where that slot already holds this very record. */
@@ -361,42 +393,43 @@ export class DevListSearch extends DevListChannels {
       if (slot > capacity || slotHoldsRecord(layout, backup, slot, entry)) continue;
       entry.realIndex = slot;
       await write(slot, entry);
-      await sleep(this.asyncDelay);
+      await sleep(this.page.asyncDelay);
     }
   }
 
   async restartSearch(): Promise<void> {
+    const page = this.page;
     try {
       if (!(await this.checkWhitelistEnabledAndPrompt())) return;
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
       return;
     }
-    const yesNo = { buttonOk: this.t('Yes'), buttonCancel: this.t('No') };
-    if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_search_again?'), yesNo))) return;
-    if (await this.confirmAsync(this.t('Clear_current_devices_in_the_list?'), yesNo)) {
-      this.errDevs = [];
-      this.tHplcDrvDevs = [];
-      this.tHplcNonDrvDevs = [];
+    const yesNo = { buttonOk: page.t('Yes'), buttonCancel: page.t('No') };
+    if (!(await page.confirmAsync(page.t('Are_you_sure_you_want_to_search_again?'), yesNo))) return;
+    if (await page.confirmAsync(page.t('Clear_current_devices_in_the_list?'), yesNo)) {
+      page.errDevs = [];
+      page.tHplcDrvDevs = [];
+      page.tHplcNonDrvDevs = [];
       // nothing listed is left, so every slot is written afresh
-      this.slotsUnknown = false;
-      this.newlyFoundDeviceNum = 0;
-      this.resetNameCounters();
+      page.slotsUnknown = false;
+      page.newlyFoundDeviceNum = 0;
+      this.channels.resetNameCounters();
       void this.newSearch([]);
       return;
     }
     // listed devices keep their slots; those must be the gateway's
-    if (!(await this.slotEditAllowedAsync())) return;
-    this.errDevs = [];
-    this.newlyFoundDeviceNum = 0;
-    const sum = (type: number, per = 1) => this.tHplcDrvDevs.filter((d) => d.type === type).reduce((n, d) => n + d.chNum / per, 0);
-    this.searching_tmp_lampNameNo = 1 + sum(HplcDevType.Dimmer);
-    this.searching_tmp_switchNameNo = 1 + sum(HplcDevType.Switch);
-    this.searching_tmp_cctNameNo = 1 + sum(HplcDevType.CCT, 2);
-    this.searching_tmp_curtainNameNo = 1 + sum(HplcDevType.CC);
-    this.searching_tmp_rgbwNameNo = 1;
-    const ignoreIdList = this.allDevIdList;
+    if (!(await this.tables.slotEditAllowedAsync())) return;
+    page.errDevs = [];
+    page.newlyFoundDeviceNum = 0;
+    const sum = (type: number, per = 1) => page.tHplcDrvDevs.filter((d) => d.type === type).reduce((n, d) => n + d.chNum / per, 0);
+    page.searching_tmp_lampNameNo = 1 + sum(HplcDevType.Dimmer);
+    page.searching_tmp_switchNameNo = 1 + sum(HplcDevType.Switch);
+    page.searching_tmp_cctNameNo = 1 + sum(HplcDevType.CCT, 2);
+    page.searching_tmp_curtainNameNo = 1 + sum(HplcDevType.CC);
+    page.searching_tmp_rgbwNameNo = 1;
+    const ignoreIdList = page.allDevIdList;
     Logger.log('ignoreIdList=' + JSON.stringify(ignoreIdList), 'debug');
     void this.newSearch(ignoreIdList);
   }
@@ -405,13 +438,14 @@ export class DevListSearch extends DevListChannels {
 
   /** The curtains in the order the sorting dialog gave, numbered again from the curtain range's start. */
   async reArrangeCurtainStartChNo(curtains: DrvDevEntry[]): Promise<void> {
-    this.showPreloader(this.msg.saving);
+    const page = this.page;
+    page.showPreloader(page.msg.saving);
     try {
-      if (!(await this.slotEditAllowedAsync())) return;
-      const conn = this.link();
-      this.tHplcDrvDevs = [...this.tHplcDrvDevs.filter((d) => d.type !== HplcDevType.CC), ...Crvn.clone(curtains)];
-      await this.writeZnChNoToNewDevs();
-      for (const entry of this.tHplcDrvDevs.filter((d) => d.type === HplcDevType.CC)) {
+      if (!(await this.tables.slotEditAllowedAsync())) return;
+      const conn = page.link();
+      page.tHplcDrvDevs = [...page.tHplcDrvDevs.filter((d) => d.type !== HplcDevType.CC), ...Crvn.clone(curtains)];
+      await this.channels.writeZnChNoToNewDevs();
+      for (const entry of page.tHplcDrvDevs.filter((d) => d.type === HplcDevType.CC)) {
         // the table's one-byte channel field cannot say "no room"; that curtain's slot stays as it was
         if (entry.startChNo === NOT_CONFIGURED_CH) {
           Logger.log(`No channels left for ${entry.id}; its table record is not written`, 'warn');
@@ -421,25 +455,26 @@ export class DevListSearch extends DevListChannels {
       }
       void this.loadHplcDrvDevs();
       SharedState.reloadFlag.isReloadHplcDrvDevs = true;
-      this.dlgCurtainSortOpened = false;
-      this.hidePreloader();
+      page.dlgCurtainSortOpened = false;
+      page.hidePreloader();
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showAlert(this.msg.err);
+      page.showAlert(page.msg.err);
     }
   }
 
   /** The driver list read again from the gateway; an empty table starts a search. */
   async loadHplcDrvDevs(): Promise<void> {
+    const page = this.page;
     try {
-      const conn = this.link();
-      this.tHplcDrvDevs = [];
-      this.showPreloader(this.t('Loading'));
+      const conn = page.link();
+      page.tHplcDrvDevs = [];
+      page.showPreloader(page.t('Loading'));
       await conn.mgwReadChannelLevelsAsync();
       const count = await conn.mgwReadHplcDrvDevCountAsync();
       if (count === 0) {
-        this.newlyFoundDeviceNum = 0;
-        this.resetNameCounters();
+        page.newlyFoundDeviceNum = 0;
+        this.channels.resetNameCounters();
         void this.newSearch([]);
         return;
       }
@@ -457,14 +492,14 @@ export class DevListSearch extends DevListChannels {
           realIndex,
           groupNo: r.groupNo,
         });
-        await sleep(this.waits.reloadGap);
+        await sleep(page.waits.reloadGap);
       }
-      this.tHplcDrvDevs = this.sortDevList(list);
-      this.hidePreloader();
+      page.tHplcDrvDevs = this.tables.sortDevList(list);
+      page.hidePreloader();
     } catch (e) {
       Logger.log(e, 'ex');
       // a preloader left open would lock the page
-      this.hidePreloader();
+      page.hidePreloader();
     }
   }
 }
