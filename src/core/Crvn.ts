@@ -1,4 +1,5 @@
 import { Logger, timeStamp } from '@/core/Logger';
+import { sleep } from '@/platform/basics';
 
 /** A dotted four-byte address (network address or sub-panel id) in any of the forms callers hold. */
 export type AnyAddress = string | readonly number[] | Uint8Array;
@@ -335,9 +336,7 @@ export class Crvn {
   // ---- time, waiting, versions, random texts ----
 
   static sleepAsync(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      setTimeout(resolve, ms);
-    });
+    return sleep(ms);
   }
 
   static currentTimeHHmmssfff(): string {

@@ -1,6 +1,7 @@
 import { Logger } from './Logger';
 import { platformServices } from '@/platform/current';
 import type { KeyValueStore, LocalKeyValueStore } from '@/platform/types';
+import { errorText } from '@/platform/basics';
 
 /** A cached table record as stored: its fields as JSON members. */
 export type CachedRecord = Record<string, unknown>;
@@ -23,10 +24,6 @@ export interface QuboDev {
 }
 
 type TableMember = 'sceneDataArray' | 'hplcDrvDevDataArray' | 'hplcNonDrvDevDataArray';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The known gateways. Every change reads the whole list, changes one record and writes the list

@@ -20,6 +20,7 @@ import type { DlgSaveSceneAnswer } from '@/ui/dialogs/DlgSaveScene';
 import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
 import { demoQuboDev } from './demoQuboDev';
 import { enterDemo, type DemoSession } from './demoSession';
+import { sleep } from '@/platform/basics';
 
 export const DEMO_ROUTES = Object.freeze({
   control: '/demoControlPage/',
@@ -91,10 +92,6 @@ const RECALLED_MODES: readonly number[] = [
 ];
 
 export type DemoAddEditSceneParams = AddEditSceneParams;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 // The class keeps the name its log lines use.
 export class demoControlPage extends ControlPageBase {

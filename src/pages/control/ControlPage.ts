@@ -25,6 +25,7 @@ import type { FwUpdateItem } from '@/ui/dialogs/DlgFwUpdateList';
 import type { DlgSaveSceneAnswer } from '@/ui/dialogs/DlgSaveScene';
 import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
 import { ControlPageBase, type ControlTab } from './ControlPageBase';
+import { errorText, sleep } from '@/platform/basics';
 
 export type { AddEditSceneParams, ControlTab } from './ControlPageBase';
 
@@ -105,14 +106,6 @@ const CONTROL_MODES: Readonly<Record<number, ChControlMode>> = {
   [HplcDevType.CC]: ChControlMode.Curtain,
   [HplcDevType.CCS]: ChControlMode.CCS,
 };
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 

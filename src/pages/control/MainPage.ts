@@ -15,6 +15,7 @@ import type { QuboConn } from '@/link/tcp';
 import { quboConn } from '@/link/tcp/instance';
 import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
 import { switchLocale, type AppI18n } from '@/ui/i18nRuntime';
+import { errorText } from '@/platform/basics';
 
 /** Shown in the Wi-Fi row while no name is known; not translated. */
 export const NO_SSID_TITLE = 'WIFI SSID';
@@ -50,10 +51,6 @@ export const MAIN_PAGE_WAITS: Readonly<MainPageWaits> = Object.freeze({
 
 /** What a restore drops from the record of the gateway it restored. */
 const CACHED_MEMBERS = ['timeStamp', 'sceneDataArray', 'hplcDrvDevDataArray', 'hplcNonDrvDevDataArray'] as const;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // Named as its log lines name it.
 export class mainPage extends BaseComponent {

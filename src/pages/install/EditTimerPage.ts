@@ -9,7 +9,8 @@ import { Logger } from '@/core/Logger';
 import type { Option } from '@/ui/BaseComponent';
 import type { SceneData, TimerData } from '@/link/tcp/mgwRecords';
 import { wholeNumber } from '@/ui/dialogs/PopupDialog';
-import { errorText, InstallPage, sleep } from './InstallPage';
+import { errorText, sleep } from '@/platform/basics';
+import { InstallPage } from './InstallPage';
 import { newTimer, TimerMode } from './TimerListPage';
 
 export interface EditTimerPageProps {

@@ -6,7 +6,8 @@ import type { Option } from '@/ui/BaseComponent';
 import { Logger } from '@/core/Logger';
 import type { HplcDrvDevData } from '@/link/tcp/mgwRecords';
 import { wholeNumber } from '@/ui/dialogs/PopupDialog';
-import { InstallPage, sleep } from './InstallPage';
+import { sleep } from '@/platform/basics';
+import { InstallPage } from './InstallPage';
 
 export interface EditZnNoPageWaits {
   savingPreloader: number;

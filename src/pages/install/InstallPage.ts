@@ -7,14 +7,6 @@ import { quboConn } from '@/link/tcp/instance';
 import type { QuboConn } from '@/link/tcp';
 import { BaseComponent } from '@/ui/BaseComponent';
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export class InstallPage<P extends object = Record<string, unknown>> extends BaseComponent<P> {
   readonly quboConn: QuboConn | null;
 

@@ -6,7 +6,8 @@ import { app_params } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { SceneData, TimerData } from '@/link/tcp/mgwRecords';
-import { errorText, InstallPage } from './InstallPage';
+import { errorText } from '@/platform/basics';
+import { InstallPage } from './InstallPage';
 
 export interface TimerListPageProps {
   /** The control page's scenes. */

@@ -6,7 +6,7 @@
 import { Logger } from '@/core/Logger';
 import type { DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
 import type { PageEventInfo } from '@/ui/BaseComponent';
-import { sleep } from '../InstallPage';
+import { sleep } from '@/platform/basics';
 import { CONTINUE, DooyaPage } from './DooyaMotorPage';
 import type { DooyaMotorChoice } from './DlgAddDooyaCurtainMotor';
 

@@ -9,6 +9,7 @@ import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import { BaseComponent } from '@/ui/BaseComponent';
 import { FirmwareFolder, pidFolderName, skipReason, UPDATED_FW_INFO_KEY } from './firmwareFiles';
+import { errorText } from '@/platform/basics';
 
 /** The page's own waits, in ms. */
 export interface DownloadPageWaits {
@@ -26,10 +27,6 @@ export interface FwInfoRow {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A package body as bytes; an empty one is no package. */

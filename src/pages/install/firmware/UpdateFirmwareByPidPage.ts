@@ -9,6 +9,7 @@ import type { QuboConn } from '@/link/tcp';
 import { BaseComponent } from '@/ui/BaseComponent';
 import { FirmwareFolder } from './firmwareFiles';
 import { FW_UPDATE_WAITS, sendFirmware, uploadPercent, type FwUpdateWaits } from './fwTransfer';
+import { errorText } from '@/platform/basics';
 
 export interface UpdateFirmwareByPidPageProps {
   pid: number;
@@ -30,10 +31,6 @@ const TYPE_DEVICES = 'S';
 const STATUS_UPDATING = 1;
 const STATUS_VALIDATING = 2;
 const OTA_ENTRY_SIZE = 8;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The entry count and each entry's status of a status message; the statuses of the entries it holds. */
 export function readOtaStatus(data: ArrayLike<number>): { count: number; statuses: number[] } {

@@ -10,7 +10,8 @@ import type { CachedRecord } from '@/core/QuboDevDb';
 import { CrvnHplc, type KeyDef } from '@/link/hplc/CrvnHplc';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import type { Option } from '@/ui/BaseComponent';
-import { errorText, InstallPage, sleep } from '../InstallPage';
+import { errorText, sleep } from '@/platform/basics';
+import { InstallPage } from '../InstallPage';
 import { choiceNumber } from './keyForm';
 
 export const BROADCAST_ID = '255.255.255.255.255.255';

@@ -8,7 +8,8 @@ import { Logger } from '@/core/Logger';
 import type { CachedRecord } from '@/core/QuboDevDb';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import type { Option } from '@/ui/BaseComponent';
-import { errorText, InstallPage } from '../InstallPage';
+import { errorText } from '@/platform/basics';
+import { InstallPage } from '../InstallPage';
 import { choiceNumber } from '../panels/keyForm';
 
 export interface PirRow {

@@ -15,7 +15,7 @@ import type { RecvEvent } from '@/link/tcp';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import { RF_PANEL_KEYS_WRITTEN, type RfPanelKeysWritten } from '../panels/RfSubCpKeyFuncPage';
 import { PanelPage, sameDeviceId } from '../panels/PanelPage';
-import { sleep } from '../InstallPage';
+import { sleep } from '@/platform/basics';
 
 export interface RfConfigPageProps {
   /** The RF-panel gateway, dotted decimal. */
