@@ -13,7 +13,7 @@ import { DesktopPlatform } from '@/core/DesktopPlatform';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
-import { DooyaAction, DooyaSubCurtainDiscover, type QuboConn, type RecvEvent } from '@/link/tcp';
+import { DooyaAction, DooyaSubCurtainDiscover, type RecvEvent } from '@/link/tcp';
 import { frameData } from '@/link/tcp/gwDecoders';
 import { MGW_CODE } from '@/link/tcp/mgwTables';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
@@ -133,11 +133,6 @@ export class controlPage extends ControlPageBase {
   constructor(props?: Record<string, unknown>) {
     super(props);
     this.recvHandlers = markRaw({});
-  }
-
-  link(): QuboConn {
-    if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-    return this.quboConn;
   }
 
   get titleText(): string {

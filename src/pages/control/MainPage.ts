@@ -13,9 +13,10 @@ import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn } from '@/link/tcp';
 import { quboConn } from '@/link/tcp/instance';
-import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
+import type { PageEventInfo } from '@/ui/BaseComponent';
 import { switchLocale, type AppI18n } from '@/ui/i18nRuntime';
 import { errorText } from '@/platform/basics';
+import { GatewayPage } from '../GatewayPage';
 
 /** Shown in the Wi-Fi row while no name is known; not translated. */
 export const NO_SSID_TITLE = 'WIFI SSID';
@@ -53,7 +54,7 @@ export const MAIN_PAGE_WAITS: Readonly<MainPageWaits> = Object.freeze({
 const CACHED_MEMBERS = ['timeStamp', 'sceneDataArray', 'hplcDrvDevDataArray', 'hplcNonDrvDevDataArray'] as const;
 
 // Named as its log lines name it.
-export class mainPage extends BaseComponent {
+export class mainPage extends GatewayPage {
   static waits: MainPageWaits = { ...MAIN_PAGE_WAITS };
 
   quboDevs: QuboDev[] = [];
@@ -64,9 +65,8 @@ export class mainPage extends BaseComponent {
     return this.currentSsid === '' ? NO_SSID_TITLE : this.currentSsid;
   }
 
-  /** The app's one link; a host without TCP sockets has none. */
-  link(): QuboConn {
-    if (!quboConn) throw new Error('There is no gateway link on this host!');
+  /** The app's one link as it is at each call; a host without TCP sockets has none. */
+  protected override currentLink(): QuboConn | null {
     return quboConn;
   }
 

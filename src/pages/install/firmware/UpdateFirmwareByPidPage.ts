@@ -6,7 +6,7 @@ import { quboConn } from '@/link/tcp/instance';
 import { Logger } from '@/core/Logger';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { QuboConn } from '@/link/tcp';
-import { BaseComponent } from '@/ui/BaseComponent';
+import { InstallPage } from '../InstallPage';
 import { FirmwareFolder } from './firmwareFiles';
 import { FW_UPDATE_WAITS, sendFirmware, uploadPercent, type FwUpdateWaits } from './fwTransfer';
 import { errorText } from '@/platform/basics';
@@ -40,7 +40,7 @@ export function readOtaStatus(data: ArrayLike<number>): { count: number; statuse
   return { count, statuses };
 }
 
-export class UpdateFirmwareByPidPage extends BaseComponent<UpdateFirmwareByPidPageProps> {
+export class UpdateFirmwareByPidPage extends InstallPage<UpdateFirmwareByPidPageProps> {
   static waits: FwUpdateWaits = { ...FW_UPDATE_WAITS };
 
   devsWithSamePid: DevWithSamePid[] = [];
@@ -52,8 +52,8 @@ export class UpdateFirmwareByPidPage extends BaseComponent<UpdateFirmwareByPidPa
     return this.packageVersion ?? String(this.props.newFwVersion ?? '');
   }
 
-  link(): QuboConn {
-    if (!quboConn) throw new Error('There is no gateway link on this host!');
+  /** The app's one link as it is at each call. */
+  protected override currentLink(): QuboConn | null {
     return quboConn;
   }
 

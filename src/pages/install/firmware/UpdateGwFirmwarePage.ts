@@ -10,7 +10,7 @@ import { DesktopPlatform } from '@/core/DesktopPlatform';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboConn } from '@/link/tcp';
-import { BaseComponent } from '@/ui/BaseComponent';
+import { InstallPage } from '../InstallPage';
 import { FW_UPDATE_WAITS, gwUpdatePercent, sendFirmware, type FwUpdateWaits } from './fwTransfer';
 
 export const GET_UPDATE_TIMEOUT = 3000;
@@ -43,11 +43,11 @@ async function bodyBytes(data: unknown): Promise<Uint8Array> {
   return bytes;
 }
 
-export class UpdateGwFirmwarePage extends BaseComponent {
+export class UpdateGwFirmwarePage extends InstallPage {
   static waits: FwUpdateWaits = { ...FW_UPDATE_WAITS };
 
-  link(): QuboConn {
-    if (!quboConn) throw new Error('There is no gateway link on this host!');
+  /** The app's one link as it is at each call. */
+  protected override currentLink(): QuboConn | null {
     return quboConn;
   }
 

@@ -3,14 +3,12 @@
  * panel's key backlights, the key pairs of sub-panels, and a non-driver record kept alike in the
  * gateway's table, the store and the cached gateway record.
  */
-import { quboDevDb } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import type { CachedRecord } from '@/core/QuboDevDb';
 import { CrvnHplc, type KeyDef } from '@/link/hplc/CrvnHplc';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { sleep } from '@/platform/basics';
 import type { Option } from '@/ui/BaseComponent';
-import { errorText, sleep } from '@/platform/basics';
 import { InstallPage } from '../InstallPage';
 import { choiceNumber } from './keyForm';
 
@@ -157,29 +155,5 @@ export class PanelPage<P extends object = Record<string, unknown>> extends Insta
     this.hplc_non_drv_devs = list;
     await this.cacheNonDrivers(list);
     return true;
-  }
-
-  /** The cached copy follows the store; the gateway holds the truth, so a failure is only logged. */
-  async cacheNonDrivers(list: readonly HplcNonDrvDevData[]): Promise<void> {
-    const gatewayRecord = this.qubo_dev?._id;
-    if (!gatewayRecord) return;
-    try {
-      await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
-    } catch (e) {
-      Logger.log(`The cached non-driver table was not updated: ${errorText(e)}`, 'ex');
-    }
-  }
-
-  /** A failed operation: logged, and "Error!" shown (which also closes the preloader). */
-  failed(e: unknown): void {
-    Logger.log(e, 'ex');
-    this.showAlert(this.msg.err);
-  }
-
-  /** The page can't work without what it reads: the alert, then back when it is closed. */
-  async giveUpAsync(e: unknown, message: string, leave: () => Promise<void> | void = () => this.ui.back()): Promise<void> {
-    Logger.log(e, 'ex');
-    await this.showAlertAsync(message);
-    await leave();
   }
 }

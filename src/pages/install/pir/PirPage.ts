@@ -2,13 +2,8 @@
  * What the PIR pages share: a sensor definition edited as rows of selects, each choice taken only
  * as one of its row's values, and the read on entry that goes back when the sensor is silent.
  */
-import { quboDevDb } from '@/core/appContext';
-import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import type { CachedRecord } from '@/core/QuboDevDb';
-import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import type { Option } from '@/ui/BaseComponent';
-import { errorText } from '@/platform/basics';
 import { InstallPage } from '../InstallPage';
 import { choiceNumber } from '../panels/keyForm';
 
@@ -67,37 +62,18 @@ export class PirPage<P extends object> extends InstallPage<P> {
     target[field] = n;
   }
 
-  /** The read on entry; a sensor that does not answer sends the page back once the alert is closed. */
-  async readOnEntry<T>(read: () => Promise<T>): Promise<T | null> {
+  /** The sensor's definition on entry, under the preloader; a sensor that does not answer sends the page back once the alert is closed. */
+  readDefOnEntry<T>(read: () => Promise<T>): Promise<T | null> {
     this.showPreloader();
-    try {
-      const def = await read();
-      Logger.log(def, 'info');
-      this.hidePreloader();
-      return def;
-    } catch (e) {
-      Logger.log(e, 'ex');
-      this.hidePreloader();
-      await this.showAlertAsync(this.t('Unable_to_read_data_from_the_device!'));
-      this.ui.back();
-      return null;
-    }
-  }
-
-  /** The cached copy follows the store; the gateway holds the truth, so a failure is only logged. */
-  async cacheNonDrivers(list: readonly HplcNonDrvDevData[]): Promise<void> {
-    const gatewayRecord = this.qubo_dev?._id;
-    if (!gatewayRecord) return;
-    try {
-      await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
-    } catch (e) {
-      Logger.log(`The cached non-driver table was not updated: ${errorText(e)}`, 'ex');
-    }
-  }
-
-  failed(e: unknown): void {
-    Logger.log(e, 'ex');
-    this.showAlert(this.msg.err);
+    return this.readOnEntry(async () => {
+      try {
+        const def = await read();
+        Logger.log(def, 'info');
+        return def;
+      } finally {
+        this.hidePreloader();
+      }
+    }, this.t('Unable_to_read_data_from_the_device!'));
   }
 
   goBack(): void {
