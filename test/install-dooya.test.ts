@@ -7,8 +7,8 @@ import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import { DlgAddDooyaCurtainMotor } from '@/pages/install/dooya/DlgAddDooyaCurtainMotor';
 import { DooyaCurtainConfigPage } from '@/pages/install/dooya/DooyaCurtainConfigPage';
 import { DooyaCurtainListPage } from '@/pages/install/dooya/DooyaCurtainListPage';
-import { DOOYA_PAGE_WAITS, DooyaPage } from '@/pages/install/dooya/DooyaMotorPage';
 import { DooyaSubCurtainConfigPage } from '@/pages/install/dooya/DooyaSubCurtainConfigPage';
+import { restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { pageEvent } from '@/ui/screenLifecycle';
 import type { PromptRequest } from '@/ui/BaseComponent';
 import { PLC, type DooyaMotor, type NonDriverRecord } from '../tools/fake-gateway';
@@ -20,13 +20,13 @@ const GW = '140.24.1.0.0.13';
 let run: InstallRun | null = null;
 
 beforeEach(() => {
-  DooyaPage.waits = { loading: 0, perCurtain: 60, afterDeleteAll: 20, afterDelete: 20, addTimeout: 300 };
+  setPageWaits({ dooya: { loading: 0, perCurtain: 60, afterDeleteAll: 20, afterDelete: 20, addTimeout: 300 } });
 });
 
 afterEach(async () => {
   await run?.close();
   run = null;
-  DooyaPage.waits = { ...DOOYA_PAGE_WAITS };
+  restorePageWaits('dooya');
 });
 
 /** What the app-wide prompt's field holds when OK is tapped, in order; the field keeps to its cap. */

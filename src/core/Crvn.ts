@@ -1,5 +1,4 @@
 import { Logger, timeStamp } from '@/core/Logger';
-import { sleep } from '@/platform/basics';
 
 /** A dotted four-byte address (network address or sub-panel id) in any of the forms callers hold. */
 export type AnyAddress = string | readonly number[] | Uint8Array;
@@ -336,7 +335,9 @@ export class Crvn {
   // ---- time, waiting, versions, random texts ----
 
   static sleepAsync(ms: number): Promise<void> {
-    return sleep(ms);
+    return new Promise<void>((resolve) => {
+      setTimeout(resolve, ms);
+    });
   }
 
   static currentTimeHHmmssfff(): string {

@@ -1,8 +1,8 @@
 import { Logger } from './Logger';
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import { assertSafeName } from '@/platform/paths';
 import type { AppDataFiles, HttpResponseType, PlatformServices } from '@/platform/types';
-import { errorText } from '@/platform/basics';
 
 export const LOCALES = ['en', 'cht', 'chs'] as const;
 export type Locale = (typeof LOCALES)[number];

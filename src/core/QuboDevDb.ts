@@ -1,7 +1,7 @@
 import { Logger } from './Logger';
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import type { KeyValueStore, LocalKeyValueStore } from '@/platform/types';
-import { errorText } from '@/platform/basics';
 
 /** A cached table record as stored: its fields as JSON members. */
 export type CachedRecord = Record<string, unknown>;

@@ -2,8 +2,8 @@
  * Content updates through a service worker: the build's worker keeps the app's files, a newer
  * build waits as the next worker, and installing it lets it take over and loads the page again.
  */
-import { CONTENT_UPDATE_NOTHING_NEW, ContentUpdateError, type ContentUpdateService, type LifecycleService } from '../types';
 import { errorText } from '../basics';
+import { CONTENT_UPDATE_NOTHING_NEW, ContentUpdateError, type ContentUpdateService, type LifecycleService } from '../types';
 
 /** The parts of a service worker that the update uses. */
 export interface SwWorker {

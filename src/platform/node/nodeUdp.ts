@@ -3,6 +3,7 @@
  * address and port are the caller's: tests bind port 0 on loopback.
  */
 import dgram from 'node:dgram';
+import { errorText } from '../basics';
 import {
   isSendAddress,
   isSendPort,
@@ -16,7 +17,6 @@ import {
   type UdpSocketInfo,
   type UdpSocketService,
 } from '../udp';
-import { errorText } from '../basics';
 
 interface SocketEntry {
   socket: dgram.Socket;

@@ -5,8 +5,8 @@
  */
 import { Logger } from '@/core/Logger';
 import type { DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
-import type { PageEventInfo } from '@/ui/BaseComponent';
 import { sleep } from '@/platform/basics';
+import type { PageEventInfo } from '@/ui/BaseComponent';
 import { CONTINUE, DooyaPage } from './DooyaMotorPage';
 import type { DooyaMotorChoice } from './DlgAddDooyaCurtainMotor';
 

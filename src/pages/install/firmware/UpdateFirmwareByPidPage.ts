@@ -6,10 +6,11 @@ import { quboConn } from '@/link/tcp/instance';
 import { Logger } from '@/core/Logger';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { QuboConn } from '@/link/tcp';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
 import { InstallPage } from '../InstallPage';
 import { FirmwareFolder } from './firmwareFiles';
-import { FW_UPDATE_WAITS, sendFirmware, uploadPercent, type FwUpdateWaits } from './fwTransfer';
-import { errorText } from '@/platform/basics';
+import { sendFirmware, uploadPercent } from './fwTransfer';
 
 export interface UpdateFirmwareByPidPageProps {
   pid: number;
@@ -41,8 +42,6 @@ export function readOtaStatus(data: ArrayLike<number>): { count: number; statuse
 }
 
 export class UpdateFirmwareByPidPage extends InstallPage<UpdateFirmwareByPidPageProps> {
-  static waits: FwUpdateWaits = { ...FW_UPDATE_WAITS };
-
   devsWithSamePid: DevWithSamePid[] = [];
   /** The version of the downloaded package, from its folder; null until read or when it says none. */
   packageVersion: string | null = null;
@@ -111,7 +110,7 @@ export class UpdateFirmwareByPidPage extends InstallPage<UpdateFirmwareByPidPage
 
   /** Sends the package, then, for devices, waits until the gateway says all have taken it. */
   async uploadFwToMaster(image: Uint8Array, isMaster: boolean): Promise<void> {
-    const waits = UpdateFirmwareByPidPage.waits;
+    const waits = pageWaits.deviceFirmware;
     const link = this.link();
     let refused: number | null;
     try {

@@ -10,8 +10,9 @@ import { DesktopPlatform } from '@/core/DesktopPlatform';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboConn } from '@/link/tcp';
+import { pageWaits } from '@/pages/pageWaits';
 import { InstallPage } from '../InstallPage';
-import { FW_UPDATE_WAITS, gwUpdatePercent, sendFirmware, type FwUpdateWaits } from './fwTransfer';
+import { gwUpdatePercent, sendFirmware } from './fwTransfer';
 
 export const GET_UPDATE_TIMEOUT = 3000;
 /** The announce's type byte for the gateway's own firmware. */
@@ -44,8 +45,6 @@ async function bodyBytes(data: unknown): Promise<Uint8Array> {
 }
 
 export class UpdateGwFirmwarePage extends InstallPage {
-  static waits: FwUpdateWaits = { ...FW_UPDATE_WAITS };
-
   /** The app's one link as it is at each call. */
   protected override currentLink(): QuboConn | null {
     return quboConn;
@@ -122,7 +121,7 @@ export class UpdateGwFirmwarePage extends InstallPage {
       image,
       TYPE_GATEWAY,
       (sent, size) => this.showPreloader(`${this.t('Updating')} - ${gwUpdatePercent(sent, size)}%`),
-      UpdateGwFirmwarePage.waits.packetReply,
+      pageWaits.gwFirmware.packetReply,
     );
     if (refused !== null) throw new Error(`The gateway refused firmware packet ${refused}!`);
   }

@@ -7,6 +7,7 @@ import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { CrvnHplc, type KeyDef } from '@/link/hplc/CrvnHplc';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { pageWaits, type PanelPageWaits } from '@/pages/pageWaits';
 import { sleep } from '@/platform/basics';
 import type { Option } from '@/ui/BaseComponent';
 import { InstallPage } from '../InstallPage';
@@ -17,34 +18,6 @@ export const BROADCAST_ID = '255.255.255.255.255.255';
 export const TABLE_KEY_BLOCK = 30;
 export const SUB_PANEL_WRITE = 2;
 export const RF_SUB_PANEL_WRITE = 3;
-
-/** The pages' waits, ms. Tests over real sockets shorten them. */
-export interface PanelPageWaits {
-  /** "Entering_edit_mode" and "Leaving_edit_mode". */
-  editMode: number;
-  /** Between the two edit-mode broadcasts. */
-  editModeGap: number;
-  /** How long a panel's backlight flashes under its preloader. */
-  identify: number;
-  /** "Saving" before the writes. */
-  saving: number;
-  /** "Saving" of the gateway's own keys, the preloader's shortest pause. */
-  savingShort: number;
-  /** How long "Saved" stays. */
-  saved: number;
-  /** The blank preloader before the gateway's keys are read. */
-  entry: number;
-}
-
-export const PANEL_PAGE_WAITS: Readonly<PanelPageWaits> = Object.freeze({
-  editMode: 1000,
-  editModeGap: 200,
-  identify: 2000,
-  saving: 1000,
-  savingShort: 200,
-  saved: 1000,
-  entry: 1000,
-});
 
 /** Two ids name one device, whatever their form; an id that is not one matches nothing. */
 export function sameDeviceId(a: unknown, b: unknown): boolean {
@@ -69,11 +42,8 @@ export function padKeyBlock(block: readonly number[]): number[] {
 }
 
 export class PanelPage<P extends object = Record<string, unknown>> extends InstallPage<P> {
-  /** Settable, so tests over real sockets stay fast. */
-  static waits: PanelPageWaits = { ...PANEL_PAGE_WAITS };
-
   get waits(): PanelPageWaits {
-    return (this.constructor as typeof PanelPage).waits;
+    return pageWaits.panel;
   }
 
   /** Every panel reports its key presses until edit mode is left. */

@@ -3,6 +3,7 @@
  * as one of its row's values, and the read on entry that goes back when the sensor is silent.
  */
 import { Logger } from '@/core/Logger';
+import { pageWaits, type PirPageWaits } from '@/pages/pageWaits';
 import type { Option } from '@/ui/BaseComponent';
 import { InstallPage } from '../InstallPage';
 import { choiceNumber } from '../panels/keyForm';
@@ -18,25 +19,13 @@ export interface PirRow {
 export const SCENE_MODE = 19;
 export const CHANNEL_MODE = 67;
 
-/** The pages' waits, ms. Tests over real sockets shorten them. */
-export interface PirPageWaits {
-  /** "Saving" before the writes. */
-  saving: number;
-  /** How long "Saved" stays. */
-  saved: number;
-}
-
-export const PIR_PAGE_WAITS: Readonly<PirPageWaits> = Object.freeze({ saving: 200, saved: 1000 });
-
 export function delayOptions(labels: readonly string[]): Option[] {
   return labels.map((text, value) => ({ text, value }));
 }
 
 export class PirPage<P extends object> extends InstallPage<P> {
-  static waits: PirPageWaits = { ...PIR_PAGE_WAITS };
-
   get waits(): PirPageWaits {
-    return (this.constructor as typeof PirPage).waits;
+    return pageWaits.pir;
   }
 
   /** 65535 "Any", then the gateway's scenes. */
