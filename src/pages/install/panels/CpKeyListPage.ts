@@ -102,13 +102,7 @@ export class CpKeyListPage extends PanelPage<CpKeyListPageProps> {
     }
   }
 
-  async goBack(): Promise<void> {
-    try {
-      await this.leaveEditModeAsync();
-    } catch (e) {
-      Logger.log(e, 'ex');
-    }
-    this.hidePreloader();
-    this.ui.back();
+  goBack(): Promise<void> {
+    return this.backOutOfEditModeAsync();
   }
 }

@@ -63,6 +63,17 @@ export class PanelPage<P extends object = Record<string, unknown>> extends Insta
     conn.disableCpResponse(BROADCAST_ID);
   }
 
+  /** Back, once edit mode is left; a panel that misses the broadcast is only logged. */
+  async backOutOfEditModeAsync(gapMs?: number): Promise<void> {
+    try {
+      await this.leaveEditModeAsync(gapMs);
+    } catch (e) {
+      Logger.log(e, 'ex');
+    }
+    this.hidePreloader();
+    this.ui.back();
+  }
+
   /** The panel's key backlights flash for a while under the preloader; nothing is awaited from it. */
   async flashPanelAsync(id: string): Promise<void> {
     this.showPreloader(this.t('The_backlight_of_this_panel_is_flashing'));

@@ -203,13 +203,7 @@ export class RfConfigPage extends PanelPage<RfConfigPageProps> {
     this.ui.navigate(RF_KEY_ROUTE, { props: { id: this.rfGwId, rfSubPanel: Crvn.clone(panel) } });
   }
 
-  async goBack(): Promise<void> {
-    try {
-      await this.leaveEditModeAsync(this.rfWaits.editModeGap);
-    } catch (e) {
-      Logger.log(e, 'ex');
-    }
-    this.hidePreloader();
-    this.ui.back();
+  goBack(): Promise<void> {
+    return this.backOutOfEditModeAsync(this.rfWaits.editModeGap);
   }
 }
