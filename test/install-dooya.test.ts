@@ -13,7 +13,7 @@ import { pageEvent } from '@/ui/screenLifecycle';
 import type { PromptRequest } from '@/ui/BaseComponent';
 import { PLC, type DooyaMotor, type NonDriverRecord } from '../tools/fake-gateway';
 import type { InstallRun, InstallSetup } from './helpers/installPageHarness';
-import { startPanelPages } from './helpers/panelPagesHarness';
+import { startPanelPages, waitUntil } from './helpers/panelPagesHarness';
 
 const GW = '140.24.1.0.0.13';
 
@@ -96,6 +96,18 @@ describe('the Dooya curtain list', () => {
       run.gw.devices.get(GW)!.silent = true;
     });
     expect(r.ui.alerts).toEqual(['Error!']);
+    expect(r.ui.navigations).toEqual([{ kind: 'back', url: undefined, options: {} }]);
+  });
+
+  it('goes back only once that "Error!" is closed', async () => {
+    const r = await start({ link: { asyncRetryNum: 0 } });
+    r.gw.devices.get(GW)!.silent = true;
+    r.ui.autoCloseAlerts = false;
+    const page = await r.open(DooyaCurtainListPage, { id: GW });
+    await waitUntil(() => expect(r.ui.openDialogs).toEqual(['alert']));
+    expect(r.ui.navigations).toEqual([]);
+    r.ui.answerOpen('alert');
+    expect(await page.opening).toBe(false);
     expect(r.ui.navigations).toEqual([{ kind: 'back', url: undefined, options: {} }]);
   });
 
