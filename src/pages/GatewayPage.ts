@@ -9,6 +9,12 @@ import { BaseComponent } from '@/ui/BaseComponent';
 
 export const NO_LINK_TEXT = 'There is no gateway link on this host!';
 
+/** The link, for an operation that can't go on without one. */
+export function requireLink(conn: QuboConn | null): QuboConn {
+  if (!conn) throw new Error(NO_LINK_TEXT);
+  return conn;
+}
+
 export class GatewayPage<P extends object = Record<string, unknown>> extends BaseComponent<P> {
   /** The app's link when the page was built; null on a host without TCP sockets. */
   readonly quboConn: QuboConn | null;
@@ -25,8 +31,6 @@ export class GatewayPage<P extends object = Record<string, unknown>> extends Bas
 
   /** The link, for an operation that can't go on without one. */
   link(): QuboConn {
-    const conn = this.currentLink();
-    if (!conn) throw new Error(NO_LINK_TEXT);
-    return conn;
+    return requireLink(this.currentLink());
   }
 }
