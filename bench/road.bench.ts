@@ -10,11 +10,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'vitest';
-import { CONTROL_PAGE_WAITS } from '@/pages/control/ControlPage';
-import { MAIN_PAGE_WAITS } from '@/pages/control/MainPage';
 import { IMMEDIATE_START_DELAY } from '@/core/JobWorker';
 import { DMX_OUT_INTERVAL } from '@/link/tcp';
 import { DEFAULT_INTERVAL_PER_CURTAIN } from '@/link/tcp/DooyaSubCurtainDiscover';
+import { PAGE_WAITS } from '@/pages/pageWaits';
 import { buildIsStale } from '../desktop/build';
 import { AppPage, CONNECTION_PAGE, UI_WAIT, waitUntilShown } from '../e2e/appPage';
 import { lookUpChromium, SKIP_LINE } from '../e2e/chromium';
@@ -234,7 +233,7 @@ describe('road benchmarks', () => {
     //    that finds every motor listed, or after its second request's interval.
     const controlPauses = FIXED_CONTROL_PAUSES + records;
     const pauses = 1 + controlPauses;
-    const pauseMs = MAIN_PAGE_WAITS.connectingPreloader + controlPauses * CONTROL_PAGE_WAITS.preloaderPause;
+    const pauseMs = PAGE_WAITS.main.connectingPreloader + controlPauses * PAGE_WAITS.control.preloaderPause;
     const motors = roads[0]!.motors;
     const searchRequests = roads[0]!.searchRequests;
     const intervalMs = motors * DEFAULT_INTERVAL_PER_CURTAIN;
@@ -250,7 +249,7 @@ describe('road benchmarks', () => {
         `Wi-Fi row tap to the pairing request ${ms(median(roads.map((r) => r.toRequestMs)))}, ` +
         `key press to the control page taking taps ${ms(median(roads.map((r) => r.afterPressMs)))} ` +
         `(taken out: the harness landing the two taps ${ms(median(roads.map((r) => r.tapDeliveryMs)))}, the pause before the key press)\n` +
-        `imposed waits: ${pauses} preloader pauses × ${CONTROL_PAGE_WAITS.preloaderPause} ms = ${ms(pauseMs)}, ` +
+        `imposed waits: ${pauses} preloader pauses × ${PAGE_WAITS.control.preloaderPause} ms = ${ms(pauseMs)}, ` +
         `the motor search's ${IMMEDIATE_START_DELAY} ms to its first run and ${searchRequests} × ${motors} × ${DEFAULT_INTERVAL_PER_CURTAIN} ms = ${ms(searchMs)}; ` +
         `sum ${ms(imposed)}; ratio ${(median(appTimes) / imposed).toFixed(3)} (goal: at most 1.05)\n` +
         `frames at the fake gateway meanwhile (${wireTotal}; the motor search's own request, 0x07/plc 0x04, waits for no reply): ${wire}`,

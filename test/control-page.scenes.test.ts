@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as ctx from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
+import { pageWaits } from '@/pages/pageWaits';
 import type { SceneBtn } from '@/ui/screenRecords';
 import { dialogTextToHtml } from '@/ui/dialogText';
-import { controlPage } from '@/pages/control/ControlPage';
 import { viewsWithMarkup } from './helpers/screenModelTestKit';
 import type { SceneRecord } from '../tools/fake-gateway';
 import { framesOf } from './helpers/linkHarness';
@@ -84,7 +84,7 @@ describe('recall', () => {
     page.recallScene(4);
     await waitUntil(() => expect(framesOf(gw, LEVELS)).toBe(reads + 1));
     // as long again as the read-back waits: no second read follows
-    await new Promise((resolve) => setTimeout(resolve, controlPage.waits.readLevelDelay * 2));
+    await new Promise((resolve) => setTimeout(resolve, pageWaits.control.readLevelDelay * 2));
     await settle(run);
     expect(framesOf(gw, LEVELS)).toBe(reads + 1);
     expect(gw.plcReceived.filter((m) => m.command === PLC_SCENE).map((m) => m.data[2])).toEqual([1, 5]);

@@ -2,9 +2,9 @@
 // list, and the update of one product from the downloaded package to the gateway's last status
 // message, with each fault the gateway can show.
 import { afterEach, describe, expect, it } from 'vitest';
-import { FW_UPDATE_WAITS } from '@/pages/install/firmware/fwTransfer';
 import { readOtaStatus, UpdateFirmwareByPidPage } from '@/pages/install/firmware/UpdateFirmwareByPidPage';
 import { UpdateFirmwarePage } from '@/pages/install/firmware/UpdateFirmwarePage';
+import { PAGE_WAITS, restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { createScreen, destroyScreen, mountScreen } from '@/ui/screenLifecycle';
 import { buildFakePackage } from '../tools/fake-gateway';
 import { samplePackages } from '../tools/fake-firmware-service';
@@ -20,7 +20,7 @@ let run: FirmwareRun | null = null;
 afterEach(async () => {
   await run?.close();
   run = null;
-  UpdateFirmwareByPidPage.waits = { ...FW_UPDATE_WAITS };
+  restorePageWaits('deviceFirmware');
 });
 
 /** The sample catalogue's list as the service gives it. */
@@ -36,7 +36,7 @@ function downloaded(): DownloadedPackage[] {
 async function start(packages: DownloadedPackage[] = downloaded(), list: unknown[] = sampleList()): Promise<FirmwareRun> {
   run = await startFirmwareRun({ gateway: true });
   writeFirmwareFolder(run, list, packages);
-  UpdateFirmwareByPidPage.waits = { packetReply: 300, uploadComplete: 0, statusWaitSeconds: 1 };
+  setPageWaits({ deviceFirmware: { packetReply: 300, uploadComplete: 0, statusWaitSeconds: 1 } });
   return run;
 }
 
@@ -174,7 +174,7 @@ describe('the update of one product', () => {
     ['inside the "Upload_Complete" pause', 50],
   ])('a status message that comes %s is taken', async (_when, afterMs) => {
     const r = await start();
-    UpdateFirmwareByPidPage.waits = { ...UpdateFirmwareByPidPage.waits, uploadComplete: FW_UPDATE_WAITS.uploadComplete };
+    setPageWaits({ deviceFirmware: { uploadComplete: PAGE_WAITS.deviceFirmware.uploadComplete } });
     r.gw!.firmware.statusIntervalMs = afterMs;
     r.gw!.firmware.statusPlan = [[0]];
     r.ui.answer({ confirm: true });

@@ -3,7 +3,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '@/core/AppStorage';
-import { DOWNLOAD_PAGE_WAITS, DownloadUpdateFilesPage } from '@/pages/install/firmware/DownloadUpdateFilesPage';
+import { DownloadUpdateFilesPage } from '@/pages/install/firmware/DownloadUpdateFilesPage';
+import { restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { createScreen, destroyScreen, mountScreen } from '@/ui/screenLifecycle';
 import { readFakePackage } from '../tools/fake-gateway';
 import { samplePackages, type ServedPackage } from '../tools/fake-firmware-service';
@@ -18,7 +19,7 @@ afterEach(async () => {
   logs = null;
   await run?.close();
   run = null;
-  DownloadUpdateFilesPage.waits = { ...DOWNLOAD_PAGE_WAITS };
+  restorePageWaits('downloadFirmware');
 });
 
 /** The sample catalogue: four device packages, one "CCO" entry and one test build. */
@@ -26,7 +27,7 @@ const SAMPLE_DEVICE_PIDS = ['2260', '4256', '4257', '6257'];
 
 async function open(setup: Parameters<typeof startFirmwareRun>[0] = {}, answer?: boolean): Promise<{ r: FirmwareRun; page: DownloadUpdateFilesPage }> {
   run = await startFirmwareRun({ service: true, ...setup });
-  DownloadUpdateFilesPage.waits = { firstPreloader: 0 };
+  setPageWaits({ downloadFirmware: { firstPreloader: 0 } });
   if (answer !== undefined) run.ui.answer({ confirm: answer });
   const page = createScreen(DownloadUpdateFilesPage, {});
   await mountScreen(page);
@@ -133,7 +134,7 @@ describe('the download page', () => {
     ['the service fails', (s: NonNullable<FirmwareRun['service']>) => s.faults.statusFor.set('/WebService1.asmx/CheckUpdate', 503)],
   ])('when %s: "Unable_to_download_the_files!", nothing recorded or downloaded', async (_what, fault) => {
     run = await startFirmwareRun({ service: true });
-    DownloadUpdateFilesPage.waits = { firstPreloader: 0 };
+    setPageWaits({ downloadFirmware: { firstPreloader: 0 } });
     fault(run.service!);
     const page = createScreen(DownloadUpdateFilesPage, {});
     await mountScreen(page);

@@ -1,8 +1,8 @@
 // The gateway firmware page's model over the real link to the fake gateway and the fake firmware
 // web service, both on loopback.
 import { afterEach, describe, expect, it } from 'vitest';
-import { FW_UPDATE_WAITS } from '@/pages/install/firmware/fwTransfer';
 import { getUpdateUrl, UpdateGwFirmwarePage } from '@/pages/install/firmware/UpdateGwFirmwarePage';
+import { restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { createScreen } from '@/ui/screenLifecycle';
 import { buildFakePackage, type FakeGatewayState } from '../tools/fake-gateway';
 import { SAMPLE_GATEWAY_FIRMWARE, SAMPLE_GATEWAY_MODEL, type FakeFirmwareService } from '../tools/fake-firmware-service';
@@ -13,7 +13,7 @@ let run: FirmwareRun | null = null;
 afterEach(async () => {
   await run?.close();
   run = null;
-  UpdateGwFirmwarePage.waits = { ...FW_UPDATE_WAITS };
+  restorePageWaits('gwFirmware');
 });
 
 const PACKAGE_PATH = `/packages/gateway-${SAMPLE_GATEWAY_MODEL}.bin`;
@@ -21,7 +21,7 @@ const packetNumbers = (r: FirmwareRun) => r.gw!.received.filter((f) => f.code ==
 
 async function open(setup: { state?: Partial<FakeGatewayState>; fileToOpen?: Uint8Array | null } = {}): Promise<{ r: FirmwareRun; page: UpdateGwFirmwarePage }> {
   run = await startFirmwareRun({ gateway: true, service: true, ...setup });
-  UpdateGwFirmwarePage.waits = { ...FW_UPDATE_WAITS, packetReply: 300 };
+  setPageWaits({ gwFirmware: { packetReply: 300 } });
   return { r: run, page: createScreen(UpdateGwFirmwarePage, {}) };
 }
 

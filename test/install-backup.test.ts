@@ -8,6 +8,7 @@ import type { HplcDrvDevData } from '@/link/tcp/mgwRecords';
 import { BackupPage, type BackupData } from '@/pages/install/BackupPage';
 import { ImportBackedupDevsPage } from '@/pages/install/ImportBackedupDevsPage';
 import { MoreSettingPage } from '@/pages/install/MoreSettingPage';
+import { setPageWaits } from '@/pages/pageWaits';
 import { LOCAL_BACKUP_KEY } from '@/ui/BaseComponent';
 import { PLC } from '../tools/fake-gateway';
 import { startInstallPages, type InstallRun, type InstallSetup } from './helpers/installPageHarness';
@@ -272,7 +273,7 @@ describe('the import of backed-up drivers', () => {
   });
 
   it('the blink test lights the driver first channel, blinks it, moves to another row and goes dark when off', async () => {
-    ImportBackedupDevsPage.waits.blinkInterval = 60000;
+    setPageWaits({ importBackedupDevs: { blinkInterval: 60000 } });
     const { r, page } = await openImport();
     const buffer = () => ctx.SharedState.dmxOutBuffer;
     page.testToggleChanged(DINING, true);

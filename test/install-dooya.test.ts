@@ -7,26 +7,26 @@ import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import { DlgAddDooyaCurtainMotor } from '@/pages/install/dooya/DlgAddDooyaCurtainMotor';
 import { DooyaCurtainConfigPage } from '@/pages/install/dooya/DooyaCurtainConfigPage';
 import { DooyaCurtainListPage } from '@/pages/install/dooya/DooyaCurtainListPage';
-import { DOOYA_PAGE_WAITS, DooyaPage } from '@/pages/install/dooya/DooyaMotorPage';
 import { DooyaSubCurtainConfigPage } from '@/pages/install/dooya/DooyaSubCurtainConfigPage';
+import { restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { pageEvent } from '@/ui/screenLifecycle';
 import type { PromptRequest } from '@/ui/BaseComponent';
 import { PLC, type DooyaMotor, type NonDriverRecord } from '../tools/fake-gateway';
 import type { InstallRun, InstallSetup } from './helpers/installPageHarness';
-import { startPanelPages } from './helpers/panelPagesHarness';
+import { startPanelPages, waitUntil } from './helpers/panelPagesHarness';
 
 const GW = '140.24.1.0.0.13';
 
 let run: InstallRun | null = null;
 
 beforeEach(() => {
-  DooyaPage.waits = { loading: 0, perCurtain: 60, afterDeleteAll: 20, afterDelete: 20, addTimeout: 300 };
+  setPageWaits({ dooya: { loading: 0, perCurtain: 60, afterDeleteAll: 20, afterDelete: 20, addTimeout: 300 } });
 });
 
 afterEach(async () => {
   await run?.close();
   run = null;
-  DooyaPage.waits = { ...DOOYA_PAGE_WAITS };
+  restorePageWaits('dooya');
 });
 
 /** What the app-wide prompt's field holds when OK is tapped, in order; the field keeps to its cap. */
@@ -96,6 +96,18 @@ describe('the Dooya curtain list', () => {
       run.gw.devices.get(GW)!.silent = true;
     });
     expect(r.ui.alerts).toEqual(['Error!']);
+    expect(r.ui.navigations).toEqual([{ kind: 'back', url: undefined, options: {} }]);
+  });
+
+  it('goes back only once that "Error!" is closed', async () => {
+    const r = await start({ link: { asyncRetryNum: 0 } });
+    r.gw.devices.get(GW)!.silent = true;
+    r.ui.autoCloseAlerts = false;
+    const page = await r.open(DooyaCurtainListPage, { id: GW });
+    await waitUntil(() => expect(r.ui.openDialogs).toEqual(['alert']));
+    expect(r.ui.navigations).toEqual([]);
+    r.ui.answerOpen('alert');
+    expect(await page.opening).toBe(false);
     expect(r.ui.navigations).toEqual([{ kind: 'back', url: undefined, options: {} }]);
   });
 

@@ -5,10 +5,10 @@ import * as ctx from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
 import { PirBConfigPage } from '@/pages/install/pir/PirBConfigPage';
-import { PIR_PAGE_WAITS, PirPage } from '@/pages/install/pir/PirPage';
 import { PirType3ConfigPage } from '@/pages/install/pir/PirType3ConfigPage';
 import { PirType3Key1ConfigPage } from '@/pages/install/pir/PirType3Key1ConfigPage';
 import { PirType6ConfigPage } from '@/pages/install/pir/PirType6ConfigPage';
+import { restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { pageEvent } from '@/ui/screenLifecycle';
 import { PLC, type NonDriverRecord } from '../tools/fake-gateway';
 import type { InstallRun, InstallSetup } from './helpers/installPageHarness';
@@ -20,13 +20,13 @@ const PIR_6 = '121.24.1.0.0.10';
 let run: InstallRun | null = null;
 
 beforeEach(() => {
-  PirPage.waits = { saving: 0, saved: 0 };
+  setPageWaits({ pir: { saving: 0, saved: 0 } });
 });
 
 afterEach(async () => {
   await run?.close();
   run = null;
-  PirPage.waits = { ...PIR_PAGE_WAITS };
+  restorePageWaits('pir');
 });
 
 async function start(setup: InstallSetup = {}): Promise<InstallRun> {

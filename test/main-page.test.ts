@@ -9,7 +9,8 @@ import { quboConn } from '@/link/tcp/instance';
 import { applyChannelLayout, INITIAL_CHANNEL_LAYOUT, WIDE_CHANNEL_LAYOUT } from '@/core/constants';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { TcpLinkOptions } from '@/link/tcp';
-import { MAIN_PAGE_WAITS, mainPage } from '@/pages/control/MainPage';
+import { mainPage } from '@/pages/control/MainPage';
+import { restorePageWaits, setPageWaits } from '@/pages/pageWaits';
 import { createNodeServices } from '@/platform/node';
 import { createNodeTcpSocketService, type NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import type { PlatformServices } from '@/platform/types';
@@ -54,7 +55,7 @@ afterEach(async () => {
     await run.gw?.stop();
     run = null;
   }
-  mainPage.waits = { ...MAIN_PAGE_WAITS };
+  restorePageWaits('main');
 });
 
 interface Setup {
@@ -95,7 +96,7 @@ async function openPage(setup: Setup = {}): Promise<Run> {
     linkOptions: { ...FAST_LINK, ...setup.link },
   });
   ctx.app_params.i18n = createAppI18n('en');
-  mainPage.waits = { ...FAST_PAGE_WAITS };
+  setPageWaits({ main: FAST_PAGE_WAITS });
   if (setup.known) {
     ctx.quboDevDb.init();
     for (const dev of setup.known(gw)) await ctx.quboDevDb.add(dev, false);
@@ -485,7 +486,7 @@ describe('a host without sockets, as under a shell started without a gateway', (
     const { tcp: _none, ...services } = createNodeServices({ ssid: 'Fake-Gateway' });
     initAppContext({ services });
     ctx.app_params.i18n = createAppI18n('en');
-    mainPage.waits = { ...FAST_PAGE_WAITS };
+    setPageWaits({ main: FAST_PAGE_WAITS });
     const ui = new RecordingUiPort();
     setUiPort(ui);
     const page = createScreen(mainPage, {});

@@ -7,6 +7,7 @@
 import { DEFAULT_GATEWAY, type AppSettings, type GatewayAddress } from '@/core/appContext';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
+import { errorText } from '@/platform/basics';
 import { createBrowserContentUpdate } from '@/platform/browser/contentUpdate';
 import type { BridgeServices, ShellHello } from '@/platform/bridge';
 import type { PlatformServices } from '@/platform/types';
@@ -43,7 +44,7 @@ export async function boot(root: HTMLElement | null, browser: PlatformServices, 
       .then(async (built) => built.completeLink((await import('./linkParts')).linkParts))
       .catch((e: unknown) => {
         link = null;
-        Logger.log(`The gateway link could not be built: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        Logger.log(`The gateway link could not be built: ${errorText(e)}`, 'ex');
         throw e;
       }));
   // the start page's code, fetched beside this one; every other page waits for the link

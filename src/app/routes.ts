@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 import { START_URL } from '@/App';
 import { Logger } from '@/core/Logger';
+import { errorText } from '@/platform/basics';
 
 /** A page's module, as a dynamic import gives it. */
 export type PageModule = () => Promise<{ default: Component }>;
@@ -61,7 +62,7 @@ function loadOnOpening(route: AppRoute, after: () => Promise<unknown>): () => Pr
     Promise.all([route.page(), after()]).then(
       ([module]) => module.default,
       (e: unknown) => {
-        Logger.log(`The page ${route.path} could not be loaded: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        Logger.log(`The page ${route.path} could not be loaded: ${errorText(e)}`, 'ex');
         throw e;
       },
     );

@@ -1,3 +1,4 @@
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import type { KeyValueStore, LocalKeyValueStore } from '@/platform/types';
 
@@ -64,7 +65,7 @@ export class AppStorage {
     try {
       return await store.getItem(key);
     } catch (e) {
-      throw new Error(`${store.name} getItem - error ! ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(`${store.name} getItem - error ! ${errorText(e)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { Logger } from './Logger';
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import { assertSafeName } from '@/platform/paths';
 import type { AppDataFiles, HttpResponseType, PlatformServices } from '@/platform/types';
@@ -23,10 +24,6 @@ const LANGUAGE_MAP: Record<string, Locale> = {
   'zh-CN': 'chs',
   zh: 'chs',
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The folder name of a firmware package, from its product id. The id comes from the firmware

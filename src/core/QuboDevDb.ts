@@ -1,4 +1,5 @@
 import { Logger } from './Logger';
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import type { KeyValueStore, LocalKeyValueStore } from '@/platform/types';
 
@@ -23,10 +24,6 @@ export interface QuboDev {
 }
 
 type TableMember = 'sceneDataArray' | 'hplcDrvDevDataArray' | 'hplcNonDrvDevDataArray';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The known gateways. Every change reads the whole list, changes one record and writes the list

@@ -2,13 +2,10 @@
 import { appContext } from '@/core/appContext';
 import { Logger } from '@/core/Logger';
 import { backupTimeText, type BackupData } from '@/pages/install/BackupPage';
+import { pageWaits } from '@/pages/pageWaits';
 import { BaseComponent } from '@/ui/BaseComponent';
 
-export const DEMO_BACKUP_WAITS = Object.freeze({ backingUp: 3000 });
-
 export class DemoBackupPage extends BaseComponent {
-  static waits = { ...DEMO_BACKUP_WAITS };
-
   /** "YYYY/MM/DD HH:mm:ss" of the last backup on this visit; nothing is stored. */
   lastBackupTime: string | null = null;
   backupData: BackupData | null = null;
@@ -19,7 +16,7 @@ export class DemoBackupPage extends BaseComponent {
 
   async backup(): Promise<void> {
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_backup?')))) return;
-    await this.showPreloaderAsync(this.t('Backing_up'), DemoBackupPage.waits.backingUp);
+    await this.showPreloaderAsync(this.t('Backing_up'), pageWaits.demoBackup.backingUp);
     this.lastBackupTime = backupTimeText(appContext().clock.now());
     this.hidePreloader();
   }

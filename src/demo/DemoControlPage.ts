@@ -12,6 +12,8 @@ import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import type { HplcDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
 import { ControlPageBase, DEFAULT_NEW_SCENE_FADE, type AddEditSceneParams, type ControlTab } from '@/pages/control/ControlPageBase';
+import { pageWaits, type DemoControlPageWaits } from '@/pages/pageWaits';
+import { sleep } from '@/platform/basics';
 import type { DlgAddEditSceneAnswer } from '@/ui/dialogs/DlgAddEditScene';
 import type { DlgDeviceGroupAnswer } from '@/ui/dialogs/DlgDeviceGroup';
 import type { DlgEditSceneFadeAnswer } from '@/ui/dialogs/DlgEditSceneFade';
@@ -33,36 +35,6 @@ export const DEMO_EDIT_NAME_IMG = 'images/icon-png-app/edit.png';
 
 /** The connection page, where Exit leads. */
 export const CONNECTION_PAGE_ROUTE = '/';
-
-/** The waits of the page, ms. */
-export interface DemoControlPageWaits {
-  readInfo: number;
-  loadStep: number;
-  saving: number;
-  added: number;
-  savedShow: number;
-  errorShow: number;
-  deleting: number;
-  groupSaving: number;
-  remarkSaving: number;
-  remarkSaved: number;
-  exitPause: number;
-}
-
-export const DEMO_CONTROL_PAGE_WAITS: Readonly<DemoControlPageWaits> = Object.freeze({
-  /** As long as the live page's gateway read takes. */
-  readInfo: 2000,
-  loadStep: 200,
-  saving: 200,
-  added: 200,
-  savedShow: 1000,
-  errorShow: 2000,
-  deleting: 2000,
-  groupSaving: 1000,
-  remarkSaving: 1000,
-  remarkSaved: 1000,
-  exitPause: 1000,
-});
 
 /** What the page shows as the gateway's firmware. */
 export const DEMO_FIRMWARE_VERSION = '1.0.0.320';
@@ -92,14 +64,8 @@ const RECALLED_MODES: readonly number[] = [
 
 export type DemoAddEditSceneParams = AddEditSceneParams;
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // The class keeps the name its log lines use.
 export class demoControlPage extends ControlPageBase {
-  static waits: DemoControlPageWaits = { ...DEMO_CONTROL_PAGE_WAITS };
-
   titleText = START_TITLE;
   tabChannelIsSelected = false;
   tabCurtainIsSelected = false;
@@ -117,7 +83,7 @@ export class demoControlPage extends ControlPageBase {
   }
 
   get waits(): DemoControlPageWaits {
-    return demoControlPage.waits;
+    return pageWaits.demoControl;
   }
 
   /** The link's zone, which the demo sets; the demo's own where there is no link. */

@@ -4,6 +4,7 @@
  */
 import { AppInfo } from '@/core/constants';
 import { Logger } from '@/core/Logger';
+import { pageWaits } from '@/pages/pageWaits';
 import { BaseComponent } from '@/ui/BaseComponent';
 import { DEMO_ROUTES } from './DemoControlPage';
 
@@ -12,15 +13,7 @@ export interface DemoMoreSettingPageProps {
   isShowRgbwMode?: boolean;
 }
 
-export const DEMO_MORE_SETTING_WAITS = Object.freeze({
-  opening: 1000,
-  restoreStart: 500,
-  restoreRun: 5000,
-});
-
 export class DemoMoreSettingPage extends BaseComponent<DemoMoreSettingPageProps> {
-  static waits = { ...DEMO_MORE_SETTING_WAITS };
-
   /** Null until the opening's preloader ends; a null field hides its row. */
   lastButtonMode: number | null = null;
   whitelistEnabled: boolean | null = null;
@@ -46,7 +39,7 @@ export class DemoMoreSettingPage extends BaseComponent<DemoMoreSettingPageProps>
   }
 
   async openPage(): Promise<void> {
-    await this.showPreloaderAsync(undefined, DemoMoreSettingPage.waits.opening);
+    await this.showPreloaderAsync(undefined, pageWaits.demoMoreSetting.opening);
     this.lastButtonMode = 0;
     this.whitelistEnabled = false;
     this.apTimeoutSwitch = false;
@@ -75,8 +68,8 @@ export class DemoMoreSettingPage extends BaseComponent<DemoMoreSettingPageProps>
   private async imitateRestore(): Promise<void> {
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_restore?')))) return;
     try {
-      await this.showPreloaderAsync(' ', DemoMoreSettingPage.waits.restoreStart);
-      await this.showPreloaderAsync(' ', DemoMoreSettingPage.waits.restoreRun);
+      await this.showPreloaderAsync(' ', pageWaits.demoMoreSetting.restoreStart);
+      await this.showPreloaderAsync(' ', pageWaits.demoMoreSetting.restoreRun);
       this.hidePreloader();
       this.goBack();
     } catch (e) {

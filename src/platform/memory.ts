@@ -1,3 +1,4 @@
+import { sleep } from './basics';
 import type { KeyValueStore, LocalKeyValueStore } from './types';
 
 /** Local store kept in memory: the Node stand-in for the browser's local storage. */
@@ -39,7 +40,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   private async settle<T>(op: Op, action: () => T): Promise<T> {
-    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    await sleep(this.delayMs);
     const i = this.failures.indexOf(op);
     if (i >= 0) {
       this.failures.splice(i, 1);

@@ -17,6 +17,7 @@ import { idAnyToHexIdString as hplcHexId } from '@/link/hplc/hplcId';
 import type { KeyDef } from '@/link/hplc/keyDefCodec';
 import type { DooyaSubCurtain } from '@/link/tcp';
 import type { HplcDrvDevData, HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { errorText, sleep } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import { translateWith } from './i18nRuntime';
 import { dialogButtonTexts, uiPort, type DialogButton, type PopupHandle, type UiPort } from './uiPort';
@@ -111,14 +112,6 @@ const TYPE_ORDER: Readonly<Record<number, number>> = {
 };
 
 const COLLATION_LOCALES: Readonly<Record<string, string>> = { en: 'en', cht: 'zh-Hant', chs: 'zh-Hans' };
-
-function messageText(message: unknown): string {
-  return message instanceof Error ? message.message : String(message);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function nameList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -487,7 +480,7 @@ export class BaseComponent<P extends object = Record<string, unknown>> {
 
   showAlert(message: unknown, onClose?: () => void): void {
     this.ui.closeDialog();
-    void this.ui.alert(messageText(message), this.okText).then(() => {
+    void this.ui.alert(errorText(message), this.okText).then(() => {
       try {
         onClose?.();
       } catch (e) {
@@ -585,7 +578,7 @@ export class BaseComponent<P extends object = Record<string, unknown>> {
     try {
       value = JSON.parse(text);
     } catch (e) {
-      Logger.log(`The stored name suggestions are not readable: ${messageText(e)}`, 'ex');
+      Logger.log(`The stored name suggestions are not readable: ${errorText(e)}`, 'ex');
       return { scNames: [], devNames: [] };
     }
     const record = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -608,7 +601,7 @@ export class BaseComponent<P extends object = Record<string, unknown>> {
     try {
       await AppStorage.setItemAsync(AUTOCOMPLETE_KEY, JSON.stringify({ scNames: items.scNames, devNames: items.devNames }));
     } catch (e) {
-      Logger.log(`The name suggestions were not stored: ${messageText(e)}`, 'ex');
+      Logger.log(`The name suggestions were not stored: ${errorText(e)}`, 'ex');
     }
     return items;
   }

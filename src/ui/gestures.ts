@@ -9,6 +9,7 @@
  */
 import type { App, Directive } from 'vue';
 import { Logger } from '@/core/Logger';
+import { errorText } from '@/platform/basics';
 
 type HammerModule = typeof import('@egjs/hammerjs').default;
 
@@ -100,7 +101,7 @@ function bind(el: HTMLElement, name: string, handler: unknown): void {
   }
   loadRecogniser().then(
     (H) => attach(H, el, bound),
-    (e: unknown) => Logger.log(`The gesture recogniser could not be loaded: ${e instanceof Error ? e.message : String(e)}`, 'ex'),
+    (e: unknown) => Logger.log(`The gesture recogniser could not be loaded: ${errorText(e)}`, 'ex'),
   );
 }
 

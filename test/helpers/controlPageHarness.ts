@@ -7,7 +7,8 @@ import { quboConn } from '@/link/tcp/instance';
 import { AppStorage } from '@/core/AppStorage';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn, TcpLinkOptions } from '@/link/tcp';
-import { CONTROL_PAGE_WAITS, controlPage, type ControlPageWaits } from '@/pages/control/ControlPage';
+import { controlPage } from '@/pages/control/ControlPage';
+import { setPageWaits, type ControlPageWaits } from '@/pages/pageWaits';
 import { createNodeServices } from '@/platform/node';
 import type { NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import type { PlatformServices } from '@/platform/types';
@@ -73,7 +74,7 @@ export async function openControlPage(setup: PageSetup = {}): Promise<PageRun> {
     : node;
   initAppContext({ services, gateway: { host: LOOPBACK, port: gw.port }, linkOptions: { ...FAST_LINK, ...setup.link } });
   ctx.app_params.i18n = createAppI18n('en');
-  controlPage.waits = { ...FAST_PAGE_WAITS };
+  const appWaits = setPageWaits({ control: FAST_PAGE_WAITS });
   ctx.quboDevDb.init();
   const conn = quboConn!;
   await conn.initAsync();
@@ -120,7 +121,7 @@ export async function openControlPage(setup: PageSetup = {}): Promise<PageRun> {
       await conn.closeAsync(0);
       await services.tcp.closeAll();
       await gw.stop();
-      controlPage.waits = { ...CONTROL_PAGE_WAITS };
+      appWaits();
     },
   };
   try {

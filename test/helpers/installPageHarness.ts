@@ -8,12 +8,7 @@ import * as link from '@/link/tcp/instance';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn, TcpLinkOptions } from '@/link/tcp';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
-import { BACKUP_PAGE_WAITS, BackupPage } from '@/pages/install/BackupPage';
-import { EDIT_TIMER_PAGE_WAITS, EditTimerPage } from '@/pages/install/EditTimerPage';
-import { EDIT_ZN_NO_PAGE_WAITS, EditZnNoPage } from '@/pages/install/EditZnNoPage';
-import { IMPORT_PAGE_WAITS, ImportBackedupDevsPage } from '@/pages/install/ImportBackedupDevsPage';
-import { MORE_SETTING_PAGE_WAITS, MoreSettingPage } from '@/pages/install/MoreSettingPage';
-import { TIMER_LIST_PAGE_WAITS, TimerListPage } from '@/pages/install/TimerListPage';
+import { setPageWaits, type PageWaitsChange } from '@/pages/pageWaits';
 import { createNodeServices } from '@/platform/node';
 import type { NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import type { PlatformServices } from '@/platform/types';
@@ -55,22 +50,13 @@ export interface InstallRun {
 
 type Screen = BaseComponent<object>;
 
-const FAST_WAITS = () => {
-  MoreSettingPage.waits = { startPreloader: 0, rgbwPreloader: 0, whitelistPreloader: 0, apPreloader: 0, restorePreloader: 0, restoreReply: 250, restoreSettle: 5 };
-  EditZnNoPage.waits = { savingPreloader: 0, afterDriver: 0, savedShow: 5 };
-  TimerListPage.waits = { loadPreloader: 0, switchPreloader: 0 };
-  EditTimerPage.waits = { savingPreloader: 0, afterRecord: 0, deletingPreloader: 0 };
-  BackupPage.waits = { completedShow: 5 };
-  ImportBackedupDevsPage.waits = { blinkInterval: 40, importedShow: 5 };
-};
-
-const APP_WAITS = () => {
-  MoreSettingPage.waits = { ...MORE_SETTING_PAGE_WAITS };
-  EditZnNoPage.waits = { ...EDIT_ZN_NO_PAGE_WAITS };
-  TimerListPage.waits = { ...TIMER_LIST_PAGE_WAITS };
-  EditTimerPage.waits = { ...EDIT_TIMER_PAGE_WAITS };
-  BackupPage.waits = { ...BACKUP_PAGE_WAITS };
-  ImportBackedupDevsPage.waits = { ...IMPORT_PAGE_WAITS };
+const FAST_WAITS: PageWaitsChange = {
+  moreSetting: { startPreloader: 0, rgbwPreloader: 0, whitelistPreloader: 0, apPreloader: 0, restorePreloader: 0, restoreReply: 250, restoreSettle: 5 },
+  editZnNo: { savingPreloader: 0, afterDriver: 0, savedShow: 5 },
+  timerList: { loadPreloader: 0, switchPreloader: 0 },
+  editTimer: { savingPreloader: 0, afterRecord: 0, deletingPreloader: 0 },
+  backup: { completedShow: 5 },
+  importBackedupDevs: { blinkInterval: 40, importedShow: 5 },
 };
 
 /** The gateway's three tables read through the link, as the control page caches them. */
@@ -107,7 +93,7 @@ export async function startInstallPages(setup: InstallSetup = {}): Promise<Insta
   });
   ctx.app_params.i18n = createAppI18n('en');
   ctx.quboDevDb.init();
-  FAST_WAITS();
+  const appWaits = setPageWaits(FAST_WAITS);
   const conn = link.quboConn!;
   const ui = new RecordingUiPort();
   setUiPort(ui);
@@ -118,7 +104,7 @@ export async function startInstallPages(setup: InstallSetup = {}): Promise<Insta
     await conn.closeAsync(0);
     await services.tcp.closeAll();
     await gw.stop();
-    APP_WAITS();
+    appWaits();
   };
   try {
     await conn.initAsync();

@@ -2,8 +2,7 @@
 // on the maintenance pages' harness, with the pages' own waits cut down and put back on close. The
 // store holds the gateway's device lists as the control page leaves them.
 import * as ctx from '@/core/appContext';
-import { PANEL_PAGE_WAITS, PanelPage } from '@/pages/install/panels/PanelPage';
-import { RF_CONFIG_PAGE_WAITS, RfConfigPage } from '@/pages/install/rfPanels/RfConfigPage';
+import { PAGE_WAITS, setPageWaits } from '@/pages/pageWaits';
 import { startInstallPages, type InstallRun, type InstallSetup } from './installPageHarness';
 
 export { waitUntil, WAIT } from './installPageHarness';
@@ -12,12 +11,10 @@ export { waitUntil, WAIT } from './installPageHarness';
 export const FAST_PER_PANEL = 60;
 
 export async function startPanelPages(setup: InstallSetup = {}): Promise<InstallRun> {
-  PanelPage.waits = { editMode: 0, editModeGap: 0, identify: 5, saving: 0, savingShort: 0, saved: 0, entry: 0 };
-  RfConfigPage.rfWaits = { editModeGap: 0, loading: 0, perPanel: FAST_PER_PANEL, cleared: 0, pairingSeconds: RF_CONFIG_PAGE_WAITS.pairingSeconds };
-  const restore = () => {
-    PanelPage.waits = { ...PANEL_PAGE_WAITS };
-    RfConfigPage.rfWaits = { ...RF_CONFIG_PAGE_WAITS };
-  };
+  const restore = setPageWaits({
+    panel: { editMode: 0, editModeGap: 0, identify: 5, saving: 0, savingShort: 0, saved: 0, entry: 0 },
+    rfConfig: { editModeGap: 0, loading: 0, perPanel: FAST_PER_PANEL, cleared: 0, pairingSeconds: PAGE_WAITS.rfConfig.pairingSeconds },
+  });
   let run: InstallRun;
   try {
     run = await startInstallPages(setup);

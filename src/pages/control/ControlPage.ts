@@ -13,11 +13,13 @@ import { DesktopPlatform } from '@/core/DesktopPlatform';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
-import { DooyaAction, DooyaSubCurtainDiscover, type QuboConn, type RecvEvent } from '@/link/tcp';
+import { DooyaAction, DooyaSubCurtainDiscover, type RecvEvent } from '@/link/tcp';
 import { frameData } from '@/link/tcp/gwDecoders';
 import { MGW_CODE } from '@/link/tcp/mgwTables';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData } from '@/link/tcp/mgwRecords';
 import { skipReason } from '@/pages/install/firmware/firmwareFiles';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText, sleep } from '@/platform/basics';
 import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DlgAddEditSceneAnswer } from '@/ui/dialogs/DlgAddEditScene';
 import type { DlgDeviceGroupAnswer } from '@/ui/dialogs/DlgDeviceGroup';
@@ -27,39 +29,6 @@ import { makeChannelItem, type ChannelItem } from '@/ui/screenRecords';
 import { ControlPageBase, type ControlTab } from './ControlPageBase';
 
 export type { AddEditSceneParams, ControlTab } from './ControlPageBase';
-
-/** The waits of the page, ms. Tests over real sockets shorten them. */
-export interface ControlPageWaits {
-  /** After a recall, before the levels are read back. */
-  readLevelDelay: number;
-  /** The preloader pause of a loading step, and after every record read of a full reload. */
-  preloaderPause: number;
-  /** Between the requests of the sub-curtain search, per curtain. */
-  dooyaIntervalPerCurtain: number;
-  /** After a Dooya stop, before its level is read. */
-  emergStopSettle: number;
-  /** "Saving" before the group writes. */
-  groupSaving: number;
-  /** How long "Saved" stays. */
-  savedShow: number;
-  /** How long a failed scene edit shows "Error!". */
-  errorShow: number;
-  /** The link's closing wait at exit, and the pause after it. */
-  closeWait: number;
-  closePause: number;
-}
-
-export const CONTROL_PAGE_WAITS: Readonly<ControlPageWaits> = Object.freeze({
-  readLevelDelay: 1000,
-  preloaderPause: 200,
-  dooyaIntervalPerCurtain: 1000,
-  emergStopSettle: 1000,
-  groupSaving: 500,
-  savedShow: 1000,
-  errorShow: 2000,
-  closeWait: 1000,
-  closePause: 1000,
-});
 
 export const RECV_EVENTS = {
   chLevel: 'tcpmChLevelResponse',
@@ -106,14 +75,6 @@ const CONTROL_MODES: Readonly<Record<number, ChControlMode>> = {
   [HplcDevType.CCS]: ChControlMode.CCS,
 };
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 type Timer = ReturnType<typeof setTimeout>;
 
 /** Node's timers are objects; the reactive page must not wrap them. */
@@ -123,9 +84,6 @@ function rawTimer(t: Timer): Timer {
 
 // The class keeps the name its log lines have always used.
 export class controlPage extends ControlPageBase {
-  /** Settable, so tests over real sockets stay fast. */
-  static waits: ControlPageWaits = { ...CONTROL_PAGE_WAITS };
-
   isReloadingData = true;
   scStatus: number[] = [0, 0, 0, 0];
   readLevelTimer: Timer | null = null;
@@ -140,11 +98,6 @@ export class controlPage extends ControlPageBase {
   constructor(props?: Record<string, unknown>) {
     super(props);
     this.recvHandlers = markRaw({});
-  }
-
-  link(): QuboConn {
-    if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-    return this.quboConn;
   }
 
   get titleText(): string {
@@ -165,7 +118,7 @@ export class controlPage extends ControlPageBase {
   }
 
   private syncingPause(text = this.t('Syncing')): Promise<void> {
-    return this.showPreloaderAsync(text, controlPage.waits.preloaderPause);
+    return this.showPreloaderAsync(text, pageWaits.control.preloaderPause);
   }
 
   // ---- hooks ----
@@ -485,7 +438,7 @@ export class controlPage extends ControlPageBase {
     const gateway = this.hplc_non_drv_devs.find((d) => d.type === HplcDevType.DooyaCurtainGw);
     if (!gateway) return;
     try {
-      const discover = new DooyaSubCurtainDiscover(this.link(), { intervalPerCurtain: controlPage.waits.dooyaIntervalPerCurtain });
+      const discover = new DooyaSubCurtainDiscover(this.link(), { intervalPerCurtain: pageWaits.control.dooyaIntervalPerCurtain });
       this.dooya_sub_curtains = await discover.startSearchAsync(gateway.id);
     } catch (e) {
       Logger.log(`Unable to load Dooya Curtain Info! ${errorText(e)}`, 'ex');
@@ -513,7 +466,7 @@ export class controlPage extends ControlPageBase {
         this.readLevelTimer = null;
         // the reply moves the sliders through the level event
         conn.mgwReadChannelLevelsAsync().catch((e: unknown) => Logger.log(e, 'info'));
-      }, controlPage.waits.readLevelDelay),
+      }, pageWaits.control.readLevelDelay),
     );
   }
 
@@ -556,17 +509,17 @@ export class controlPage extends ControlPageBase {
     this.dlgAddEditSceneParams.opened = false;
     try {
       const id = this.quboDevId();
-      await this.showPreloaderAsync(this.msg.saving, controlPage.waits.preloaderPause);
+      await this.showPreloaderAsync(this.msg.saving, pageWaits.control.preloaderPause);
       if (answer.isAddScene) await this.addSceneRecord(answer);
       else await this.editSceneRecord(answer);
       await this.addScNameToAutocompleteItems(answer.scName);
       await quboDevDb.setHplcSceneDataAsync(id, Crvn.clone(this.sceneDataArray) as unknown as CachedRecord[]);
       await this.reloadQuboDevAsync();
-      await this.showPreloaderAsync(this.msg.saved, controlPage.waits.savedShow);
+      await this.showPreloaderAsync(this.msg.saved, pageWaits.control.savedShow);
       this.hidePreloader();
     } catch (e) {
       Logger.log(e, 'ex');
-      this.showPreloader(this.msg.err, controlPage.waits.errorShow);
+      this.showPreloader(this.msg.err, pageWaits.control.errorShow);
     }
   }
 
@@ -650,7 +603,7 @@ export class controlPage extends ControlPageBase {
 
   async dlgSaveSceneOk(answer: DlgSaveSceneAnswer): Promise<void> {
     this.dlgSaveSceneParams.opened = false;
-    if (await this.saveSceneAsync(answer)) this.showPreloader(this.msg.saved, controlPage.waits.savedShow);
+    if (await this.saveSceneAsync(answer)) this.showPreloader(this.msg.saved, pageWaits.control.savedShow);
   }
 
   /** The present levels into the scene; true when saved. */
@@ -677,7 +630,7 @@ export class controlPage extends ControlPageBase {
       // the cache must not keep the old levels for a later edit to write back
       await quboDevDb.setHplcSceneDataAsync(id, Crvn.clone(this.sceneDataArray) as unknown as CachedRecord[]);
       await this.reloadQuboDevAsync();
-      await sleep(controlPage.waits.savedShow);
+      await sleep(pageWaits.control.savedShow);
       this.hidePreloader();
       return true;
     } catch (e) {
@@ -699,7 +652,7 @@ export class controlPage extends ControlPageBase {
   }
 
   async dlgDeviceGroupOk(answer: DlgDeviceGroupAnswer): Promise<void> {
-    await this.showPreloaderAsync(this.msg.saving, controlPage.waits.groupSaving);
+    await this.showPreloaderAsync(this.msg.saving, pageWaits.control.groupSaving);
     this.dlgDeviceGroupParams = { opened: false, selectedDevIndex: null };
     try {
       const conn = this.link();
@@ -733,7 +686,7 @@ export class controlPage extends ControlPageBase {
     try {
       const conn = this.link();
       conn.dooyaCurtainControl({ id, subCurtainId, action: DooyaAction.Stop });
-      await sleep(controlPage.waits.emergStopSettle);
+      await sleep(pageWaits.control.emergStopSettle);
       const level = await conn.readDooyaCurtainDecLevelAsync({ id, subCurtainId });
       const hex = Crvn.decLevelToHexLevel(level);
       this.updateUILevels([hex], startChNo - 1, startChNo - 1);
@@ -805,8 +758,8 @@ export class controlPage extends ControlPageBase {
     this.showPreloader(this.t('Closing_Connection'));
     await this.closeLeftPanelAsync();
     try {
-      await this.link().closeAsync(controlPage.waits.closeWait);
-      await sleep(controlPage.waits.closePause);
+      await this.link().closeAsync(pageWaits.control.closeWait);
+      await sleep(pageWaits.control.closePause);
     } catch (e) {
       Logger.log(e, 'ex');
     }

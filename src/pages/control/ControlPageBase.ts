@@ -3,17 +3,14 @@
  * scene tile menus, the add and edit dialogs' opening, and the widgets' writes into the shared
  * output buffer. Each page adds its own loading, saving and navigation.
  */
-import { markRaw } from 'vue';
 import { app_params, SharedState } from '@/core/appContext';
 import { ChControlMode } from '@/core/constants';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import type { QuboConn } from '@/link/tcp';
-import { quboConn } from '@/link/tcp/instance';
 import type { SceneData } from '@/link/tcp/mgwRecords';
-import { BaseComponent } from '@/ui/BaseComponent';
 import type { ChannelItem, SceneBtn } from '@/ui/screenRecords';
 import type { DialogButton } from '@/ui/uiPort';
+import { GatewayPage } from '../GatewayPage';
 
 export type ControlTab = 'tab-scene' | 'tab-channel' | 'tab-curtain' | 'tab-rgbw';
 
@@ -29,7 +26,7 @@ export interface AddEditSceneParams {
 
 export const DEFAULT_NEW_SCENE_FADE = 12;
 
-export abstract class ControlPageBase extends BaseComponent {
+export abstract class ControlPageBase extends GatewayPage {
   sceneBtns: SceneBtn[] = [];
   sceneDataArray: SceneData[] = [];
   channelItems: ChannelItem[] = [];
@@ -54,13 +51,6 @@ export abstract class ControlPageBase extends BaseComponent {
     fade: 0,
   };
   dlgDeviceGroupParams: { opened: boolean; selectedDevIndex: number | null } = { opened: false, selectedDevIndex: null };
-  readonly quboConn: QuboConn | null;
-
-  constructor(props?: Record<string, unknown>) {
-    super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
-  }
-
   abstract deleteScene(index: number): Promise<void>;
 
   get rgbwChannelItem(): ChannelItem | null {

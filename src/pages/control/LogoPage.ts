@@ -4,6 +4,7 @@ import { AppInfo } from '@/core/constants';
 import { AppStorage } from '@/core/AppStorage';
 import { Logger } from '@/core/Logger';
 import type { Locale } from '@/core/MobilePlatform';
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import { BaseComponent, PRIVACY_AGREED_KEY, type PageEventInfo } from '@/ui/BaseComponent';
 import { DEFAULT_THEME, logoOf, OXA_THEME, readCompanyTheme } from './companyTheme';
@@ -140,7 +141,7 @@ export class LogoPage extends BaseComponent<LogoPageProps> {
         await service.fetchUpdate();
       } catch (e) {
         const code = (e as { code?: unknown }).code ?? 'none';
-        Logger.log('Failed to load the update with error code: ' + String(code) + ', ' + (e instanceof Error ? e.message : String(e)), 'ex');
+        Logger.log('Failed to load the update with error code: ' + String(code) + ', ' + errorText(e), 'ex');
         return;
       }
       Logger.log('Update is loaded', 'info');

@@ -13,8 +13,11 @@ import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn } from '@/link/tcp';
 import { quboConn } from '@/link/tcp/instance';
-import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
+import type { PageEventInfo } from '@/ui/BaseComponent';
 import { switchLocale, type AppI18n } from '@/ui/i18nRuntime';
+import { GatewayPage } from '../GatewayPage';
 
 /** Shown in the Wi-Fi row while no name is known; not translated. */
 export const NO_SSID_TITLE = 'WIFI SSID';
@@ -23,42 +26,11 @@ export const CONTROL_PAGE_ROUTE = '/controlPage/';
 export const START_PAGE_ROUTE = '/logoPage/';
 export const DOWNLOAD_UPDATES_ROUTE = '/downloadUpdateFilesPage/';
 
-/** The page's own waits, in ms. Tests over real sockets shorten them; the app keeps these. */
-export interface MainPageWaits {
-  /** The "Connecting" preloader before the connection starts. */
-  connectingPreloader: number;
-  /** Before "Connection_Timeout!" after a failed tap. */
-  timeoutAlert: number;
-  /** The empty preloader before a restore. */
-  restorePreloader: number;
-  /** The reply wait of a restore request. */
-  restoreReply: number;
-  /** The preloader stays while the gateway restores. */
-  restoreSettle: number;
-  /** Given to the link's close after a restore. */
-  restoreClose: number;
-}
-
-export const MAIN_PAGE_WAITS: Readonly<MainPageWaits> = Object.freeze({
-  connectingPreloader: 200,
-  timeoutAlert: 1000,
-  restorePreloader: 500,
-  restoreReply: 5000,
-  restoreSettle: 5000,
-  restoreClose: 1000,
-});
-
 /** What a restore drops from the record of the gateway it restored. */
 const CACHED_MEMBERS = ['timeStamp', 'sceneDataArray', 'hplcDrvDevDataArray', 'hplcNonDrvDevDataArray'] as const;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 // Named as its log lines name it.
-export class mainPage extends BaseComponent {
-  static waits: MainPageWaits = { ...MAIN_PAGE_WAITS };
-
+export class mainPage extends GatewayPage {
   quboDevs: QuboDev[] = [];
   currentSsid = NO_SSID_TITLE;
 
@@ -67,9 +39,8 @@ export class mainPage extends BaseComponent {
     return this.currentSsid === '' ? NO_SSID_TITLE : this.currentSsid;
   }
 
-  /** The app's one link; a host without TCP sockets has none. */
-  link(): QuboConn {
-    if (!quboConn) throw new Error('There is no gateway link on this host!');
+  /** The app's one link as it is at each call; a host without TCP sockets has none. */
+  protected override currentLink(): QuboConn | null {
     return quboConn;
   }
 
@@ -123,7 +94,7 @@ export class mainPage extends BaseComponent {
         this.showAlert(this.t('WIFI_is_disabled!'));
         return false;
       }
-      await this.showPreloaderAsync(this.t('Connecting'), mainPage.waits.connectingPreloader);
+      await this.showPreloaderAsync(this.t('Connecting'), pageWaits.main.connectingPreloader);
       const link = this.link();
       const { host, port } = appContext().gateway;
       const connected = await link.connectAndHeartbeatAsync(host, port);
@@ -150,7 +121,7 @@ export class mainPage extends BaseComponent {
 
   async connectByClickSsidList(): Promise<void> {
     if (!(await this.connectToGw())) {
-      await Crvn.sleepAsync(mainPage.waits.timeoutAlert);
+      await Crvn.sleepAsync(pageWaits.main.timeoutAlert);
       this.showAlert(this.t('Connection_Timeout!'));
       return;
     }
@@ -288,7 +259,7 @@ export class mainPage extends BaseComponent {
     }
     try {
       const link = this.link();
-      const waits = mainPage.waits;
+      const waits = pageWaits.main;
       // whose cached tables the restore makes stale: either one replaces the gateway's tables
       const gwId = (await link.gwReadGwInfoAsync()).id;
       await this.showPreloaderAsync(' ', waits.restorePreloader);

@@ -8,6 +8,7 @@ import { appContext, SharedState } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { HplcDrvDevData, HplcNonDrvDevData, SceneData, TimerData } from '@/link/tcp/mgwRecords';
+import { pageWaits } from '@/pages/pageWaits';
 import { InstallPage } from './InstallPage';
 
 /** The one local backup, for whichever gateway made it last. */
@@ -20,12 +21,6 @@ export interface BackupData {
   /** The phone's local time, "YYYY/MM/DD HH:mm:ss". */
   lastBackupTime: string;
 }
-
-export interface BackupPageWaits {
-  completedShow: number;
-}
-
-export const BACKUP_PAGE_WAITS: Readonly<BackupPageWaits> = Object.freeze({ completedShow: 1000 });
 
 export const IMPORT_ROUTE = '/importBackedupDevsPage/';
 
@@ -51,8 +46,6 @@ export function asBackupData(value: unknown): BackupData | null {
 }
 
 export class BackupPage extends InstallPage {
-  static waits: BackupPageWaits = { ...BACKUP_PAGE_WAITS };
-
   backupData: BackupData | null = null;
   lastBackupTime: string | null = null;
   /** The read when the page opened, once `mounted` has begun it. */
@@ -101,7 +94,7 @@ export class BackupPage extends InstallPage {
       this.showAlert(this.msg.err);
       return;
     }
-    await this.showPreloaderAsync(this.t('Backup_is_completed.'), BackupPage.waits.completedShow);
+    await this.showPreloaderAsync(this.t('Backup_is_completed.'), pageWaits.backup.completedShow);
     await this.readBackup();
     this.hidePreloader();
   }

@@ -6,10 +6,12 @@
  */
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText, sleep } from '@/platform/basics';
 import type { Option } from '@/ui/BaseComponent';
 import type { SceneData, TimerData } from '@/link/tcp/mgwRecords';
 import { wholeNumber } from '@/ui/dialogs/PopupDialog';
-import { errorText, InstallPage, sleep } from './InstallPage';
+import { InstallPage } from './InstallPage';
 import { newTimer, TimerMode } from './TimerListPage';
 
 export interface EditTimerPageProps {
@@ -19,19 +21,6 @@ export interface EditTimerPageProps {
   /** The list page's timers in slot order, empty slots left out. */
   iTimerList?: TimerData[];
 }
-
-export interface EditTimerPageWaits {
-  savingPreloader: number;
-  /** After each record of a save. */
-  afterRecord: number;
-  deletingPreloader: number;
-}
-
-export const EDIT_TIMER_PAGE_WAITS: Readonly<EditTimerPageWaits> = Object.freeze({
-  savingPreloader: 1000,
-  afterRecord: 200,
-  deletingPreloader: 1000,
-});
 
 /** The weekday boxes as shown, Monday first, with the bit each one sets. */
 export const WEEKDAY_BOXES: readonly { key: string; bit: number }[] = Object.freeze([
@@ -45,8 +34,6 @@ export const WEEKDAY_BOXES: readonly { key: string; bit: number }[] = Object.fre
 ]);
 
 export class EditTimerPage extends InstallPage<EditTimerPageProps> {
-  static waits: EditTimerPageWaits = { ...EDIT_TIMER_PAGE_WAITS };
-
   title = '';
   timer: TimerData = newTimer(1);
   isNewTimer = false;
@@ -134,14 +121,14 @@ export class EditTimerPage extends InstallPage<EditTimerPageProps> {
       this.showAlert(this.t('Please_select_at_least_one_day!'));
       return;
     }
-    await this.showPreloaderAsync(this.msg.saving, EditTimerPage.waits.savingPreloader);
+    await this.showPreloaderAsync(this.msg.saving, pageWaits.editTimer.savingPreloader);
     const list = this.listToWrite();
     try {
       const conn = this.link();
       await conn.mgwWriteTimerCountAsync(list.length);
       for (let p = 0; p < list.length; p++) {
         await conn.mgwWriteTimerByRealIndexAsync(p + 1, list[p]!);
-        await sleep(EditTimerPage.waits.afterRecord);
+        await sleep(pageWaits.editTimer.afterRecord);
       }
     } catch (e) {
       Logger.log(e, 'ex');
@@ -164,7 +151,7 @@ export class EditTimerPage extends InstallPage<EditTimerPageProps> {
       return;
     }
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_delete?')))) return;
-    await this.showPreloaderAsync(this.t('Deleting'), EditTimerPage.waits.deletingPreloader);
+    await this.showPreloaderAsync(this.t('Deleting'), pageWaits.editTimer.deletingPreloader);
     try {
       const conn = this.link();
       const count = await conn.mgwReadTimerCountAsync();

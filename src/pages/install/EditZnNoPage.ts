@@ -2,30 +2,17 @@
  * The zone number page: writes a new zone to the gateway, then to every driver, each with its own
  * start channel, and tells which drivers kept their old zone.
  */
+import { pageWaits } from '@/pages/pageWaits';
+import { sleep } from '@/platform/basics';
 import type { Option } from '@/ui/BaseComponent';
 import { Logger } from '@/core/Logger';
 import type { HplcDrvDevData } from '@/link/tcp/mgwRecords';
 import { wholeNumber } from '@/ui/dialogs/PopupDialog';
-import { InstallPage, sleep } from './InstallPage';
-
-export interface EditZnNoPageWaits {
-  savingPreloader: number;
-  /** After each driver's write, whatever its outcome. */
-  afterDriver: number;
-  savedShow: number;
-}
-
-export const EDIT_ZN_NO_PAGE_WAITS: Readonly<EditZnNoPageWaits> = Object.freeze({
-  savingPreloader: 200,
-  afterDriver: 200,
-  savedShow: 1000,
-});
+import { InstallPage } from './InstallPage';
 
 const MAX_ZONE = 255;
 
 export class EditZnNoPage extends InstallPage {
-  static waits: EditZnNoPageWaits = { ...EDIT_ZN_NO_PAGE_WAITS };
-
   tcpmZnNo = 1;
   /** The zone read when the page opened, once `mounted` has begun it. */
   startRead: Promise<void> | null = null;
@@ -59,7 +46,7 @@ export class EditZnNoPage extends InstallPage {
 
   async btnOk(): Promise<void> {
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_change_zone_number?')))) return;
-    const waits = EditZnNoPage.waits;
+    const waits = pageWaits.editZnNo;
     const znNo = this.tcpmZnNo;
     const conn = this.link();
     await this.showPreloaderAsync(this.msg.saving, waits.savingPreloader);

@@ -9,6 +9,7 @@ import { quboDevDb, SharedState } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { HplcDrvDevData } from '@/link/tcp/mgwRecords';
+import { pageWaits } from '@/pages/pageWaits';
 import type { Option } from '@/ui/BaseComponent';
 import { asBackupData, type BackupData } from './BackupPage';
 import { InstallPage } from './InstallPage';
@@ -16,16 +17,6 @@ import { InstallPage } from './InstallPage';
 export interface ImportBackedupDevsPageProps {
   backupData?: BackupData | null;
 }
-
-export interface ImportBackedupDevsPageWaits {
-  blinkInterval: number;
-  importedShow: number;
-}
-
-export const IMPORT_PAGE_WAITS: Readonly<ImportBackedupDevsPageWaits> = Object.freeze({
-  blinkInterval: 1500,
-  importedShow: 1000,
-});
 
 /** A live driver as the page shows it. */
 export interface ImportRow extends HplcDrvDevData {
@@ -39,8 +30,6 @@ export interface ImportRow extends HplcDrvDevData {
 type Timer = ReturnType<typeof setInterval>;
 
 export class ImportBackedupDevsPage extends InstallPage<ImportBackedupDevsPageProps> {
-  static waits: ImportBackedupDevsPageWaits = { ...IMPORT_PAGE_WAITS };
-
   backupDrvDevs: HplcDrvDevData[] = [];
   rows: ImportRow[] = [];
   testingHplcDevIndex = -1;
@@ -75,7 +64,7 @@ export class ImportBackedupDevsPage extends InstallPage<ImportBackedupDevsPagePr
     this.hplc_drv_devs = live;
     this.rows = Crvn.clone(live).map((d) => ({ ...d, importFromId: '', isTesting: false, level: 0 }));
     this.stopBlinkTimer();
-    const timer = setInterval(() => this.blinkTick(), ImportBackedupDevsPage.waits.blinkInterval);
+    const timer = setInterval(() => this.blinkTick(), pageWaits.importBackedupDevs.blinkInterval);
     this.testingTimer = typeof timer === 'object' ? markRaw(timer) : timer;
   }
 
@@ -173,7 +162,7 @@ export class ImportBackedupDevsPage extends InstallPage<ImportBackedupDevsPagePr
       return;
     }
     const n = chosen.length;
-    await this.showPreloaderAsync(`${n} ${this.t(n > 1 ? '_pcs_devices' : '_pcs_device')}${this.t('__is_imported')}`, ImportBackedupDevsPage.waits.importedShow);
+    await this.showPreloaderAsync(`${n} ${this.t(n > 1 ? '_pcs_devices' : '_pcs_device')}${this.t('__is_imported')}`, pageWaits.importBackedupDevs.importedShow);
     this.hidePreloader();
   }
 

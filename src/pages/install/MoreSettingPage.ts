@@ -10,6 +10,7 @@ import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboDev } from '@/core/QuboDevDb';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
+import { pageWaits } from '@/pages/pageWaits';
 import type { DlgChangeWifiSsidAnswer } from './DlgChangeWifiSsid';
 import type { DlgResetWifiPasswordAnswer } from './DlgResetWifiPassword';
 import { InstallPage } from './InstallPage';
@@ -21,29 +22,6 @@ export interface MoreSettingPageProps {
   /** The control page's driver list holds an RGBW driver. */
   isShowRgbwMode?: boolean;
 }
-
-/** The page's waits, ms. Tests over real sockets shorten them. */
-export interface MoreSettingPageWaits {
-  startPreloader: number;
-  rgbwPreloader: number;
-  whitelistPreloader: number;
-  apPreloader: number;
-  restorePreloader: number;
-  /** Each try of a restore waits this long for the gateway's answer. */
-  restoreReply: number;
-  /** The preloader stays while the gateway restores. */
-  restoreSettle: number;
-}
-
-export const MORE_SETTING_PAGE_WAITS: Readonly<MoreSettingPageWaits> = Object.freeze({
-  startPreloader: 1000,
-  rgbwPreloader: 1000,
-  whitelistPreloader: 500,
-  apPreloader: 1000,
-  restorePreloader: 500,
-  restoreReply: 5000,
-  restoreSettle: 5000,
-});
 
 export const CONTROL_PAGE_ROUTE = '/controlPage/';
 export const WIFI_PASSWORD_LENGTH = 8;
@@ -64,8 +42,6 @@ export async function dropCachedTables(gwId: string): Promise<void> {
 }
 
 export class MoreSettingPage extends InstallPage<MoreSettingPageProps> {
-  static waits: MoreSettingPageWaits = { ...MORE_SETTING_PAGE_WAITS };
-
   /** Null until read; a null field hides its row. */
   lastButtonMode: number | null = null;
   whitelistEnabled: boolean | null = null;
@@ -101,7 +77,7 @@ export class MoreSettingPage extends InstallPage<MoreSettingPageProps> {
 
   /** Each read has its own failure, so one silent setting hides only its own row. */
   async readSettings(): Promise<void> {
-    await this.showPreloaderAsync('', MoreSettingPage.waits.startPreloader);
+    await this.showPreloaderAsync('', pageWaits.moreSetting.startPreloader);
     const conn = this.link();
     try {
       this.lastButtonMode = await conn.mgwReadQuboLastButtonModeAsync();
@@ -128,7 +104,7 @@ export class MoreSettingPage extends InstallPage<MoreSettingPageProps> {
     const before = this.lastButtonMode;
     const mode = on ? 0 : 1;
     this.lastButtonMode = mode;
-    await this.showPreloaderAsync(' ', MoreSettingPage.waits.rgbwPreloader);
+    await this.showPreloaderAsync(' ', pageWaits.moreSetting.rgbwPreloader);
     try {
       await this.link().mgwWriteQuboLastButtonModeAsync(mode);
       this.hidePreloader();
@@ -142,13 +118,13 @@ export class MoreSettingPage extends InstallPage<MoreSettingPageProps> {
   /** The tap is the page's: the switch moves only once the user has confirmed. */
   async whitelistEnabledClick(): Promise<void> {
     if (this.whitelistEnabled === null) return;
-    await switchWhitelistAsync(this, MoreSettingPage.waits.whitelistPreloader);
+    await switchWhitelistAsync(this, pageWaits.moreSetting.whitelistPreloader);
   }
 
   async apTimeoutSwitchChanged(on: boolean): Promise<void> {
     const before = this.apTimeoutSwitch;
     this.apTimeoutSwitch = on;
-    await this.showPreloaderAsync(' ', MoreSettingPage.waits.apPreloader);
+    await this.showPreloaderAsync(' ', pageWaits.moreSetting.apPreloader);
     try {
       await this.link().writeApTimeoutSwitchAsync(on);
       this.hidePreloader();
@@ -256,7 +232,7 @@ export class MoreSettingPage extends InstallPage<MoreSettingPageProps> {
   /** Either restore replaces the gateway's tables, so both make the cached copies stale. */
   async restore(toFactory: boolean): Promise<void> {
     if (!(await this.confirmAsync(this.t('Are_you_sure_you_want_to_restore?')))) return;
-    const waits = MoreSettingPage.waits;
+    const waits = pageWaits.moreSetting;
     await this.showPreloaderAsync(' ', waits.restorePreloader);
     try {
       const conn = this.link();

@@ -6,22 +6,14 @@ import { app_params } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { SceneData, TimerData } from '@/link/tcp/mgwRecords';
-import { errorText, InstallPage } from './InstallPage';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
+import { InstallPage } from './InstallPage';
 
 export interface TimerListPageProps {
   /** The control page's scenes. */
   sceneDataArray?: SceneData[];
 }
-
-export interface TimerListPageWaits {
-  loadPreloader: number;
-  switchPreloader: number;
-}
-
-export const TIMER_LIST_PAGE_WAITS: Readonly<TimerListPageWaits> = Object.freeze({
-  loadPreloader: 200,
-  switchPreloader: 1000,
-});
 
 export const MAX_TIMERS = 20;
 /** The scene number of a slot that holds no timer. */
@@ -36,8 +28,6 @@ export function newTimer(realIndex: number): TimerData {
 }
 
 export class TimerListPage extends InstallPage<TimerListPageProps> {
-  static waits: TimerListPageWaits = { ...TIMER_LIST_PAGE_WAITS };
-
   timerList: TimerData[] = [];
   /** The rows: a copy of the list by minute of the day, timers of one time in slot order. */
   timerListSorted: TimerData[] = [];
@@ -70,7 +60,7 @@ export class TimerListPage extends InstallPage<TimerListPageProps> {
 
   async loadData(): Promise<void> {
     this.isLoaded = false;
-    await this.showPreloaderAsync('', TimerListPage.waits.loadPreloader);
+    await this.showPreloaderAsync('', pageWaits.timerList.loadPreloader);
     try {
       await this.readTimerData();
     } catch (e) {
@@ -128,7 +118,7 @@ export class TimerListPage extends InstallPage<TimerListPageProps> {
     // the rows are a copy; the editor writes every slot from the list, which must not undo the switch
     const listed = this.timerList.find((t) => t.realIndex === timer.realIndex);
     if (listed) listed.enabled = timer.enabled;
-    await this.showPreloaderAsync(' ', TimerListPage.waits.switchPreloader);
+    await this.showPreloaderAsync(' ', pageWaits.timerList.switchPreloader);
     try {
       await this.link().mgwWriteTimerByRealIndexAsync(timer.realIndex, timer);
       this.hidePreloader();

@@ -2,6 +2,7 @@
  * Content updates through a service worker: the build's worker keeps the app's files, a newer
  * build waits as the next worker, and installing it lets it take over and loads the page again.
  */
+import { errorText } from '../basics';
 import { CONTENT_UPDATE_NOTHING_NEW, ContentUpdateError, type ContentUpdateService, type LifecycleService } from '../types';
 
 /** The parts of a service worker that the update uses. */
@@ -42,10 +43,6 @@ export interface ServiceWorkerContentUpdateOptions {
 const FETCH_FAILED = 1;
 const INSTALL_FAILED = 3;
 const SETTLED_STATES = new Set(['installed', 'activating', 'activated', 'redundant']);
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function settled(worker: SwWorker): Promise<string> {
   if (SETTLED_STATES.has(worker.state)) return Promise.resolve(worker.state);

@@ -46,10 +46,6 @@ function resultCodeOf(error: unknown): number {
   return (typeof code === 'string' && ERROR_CODES[code]) || TcpResultCode.failed;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class NodeTcpSocketService implements TcpSocketService {
   readonly onReceive = new TcpEventHub<TcpReceiveInfo>();
   readonly onReceiveError = new TcpEventHub<TcpReceiveErrorInfo>();

@@ -3,6 +3,7 @@
  * address and port are the caller's: tests bind port 0 on loopback.
  */
 import dgram from 'node:dgram';
+import { errorText } from '../basics';
 import {
   isSendAddress,
   isSendPort,
@@ -44,10 +45,6 @@ function resultCodeOf(error: unknown): number {
   return (typeof code === 'string' && ERROR_CODES[code]) || UdpResultCode.failed;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function bindMessage(error: unknown, address: string, port: number): string {
   const where = `${address}:${port}`;
   switch (resultCodeOf(error)) {
@@ -58,7 +55,7 @@ function bindMessage(error: unknown, address: string, port: number): string {
     case UdpResultCode.addressInvalid:
       return `UDP address ${address} is not an address of this machine!`;
     default:
-      return `UDP socket cannot bind to ${where}: ${messageOf(error)}`;
+      return `UDP socket cannot bind to ${where}: ${errorText(error)}`;
   }
 }
 

@@ -5,8 +5,8 @@
  */
 import { Logger } from '@/core/Logger';
 import type { DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
+import { sleep } from '@/platform/basics';
 import type { PageEventInfo } from '@/ui/BaseComponent';
-import { sleep } from '../InstallPage';
 import { CONTINUE, DooyaPage } from './DooyaMotorPage';
 import type { DooyaMotorChoice } from './DlgAddDooyaCurtainMotor';
 
@@ -46,20 +46,17 @@ export class DooyaCurtainListPage extends DooyaPage<DooyaCurtainListPageProps> {
     Logger.log('DooyaCurtainListPage destroyed', 'event');
   }
 
-  /** True when the gateway's motors were read; a failed read goes back to the device list. */
+  /** True when the gateway's motors were read; a failed read goes back to the device list once its alert is closed. */
   async readCurtainsAsync(): Promise<boolean> {
-    try {
+    const motors = await this.readOnEntry(async () => {
       await this.showPreloaderAsync('', this.waits.loading);
       this.dooya_sub_curtains = [];
-      this.dooya_sub_curtains = await this.searchMotorsAsync(this.id);
-      this.hidePreloader();
-      return true;
-    } catch (e) {
-      Logger.log(e, 'ex');
-      this.showAlert(this.t('Error!'));
-      this.ui.back();
-      return false;
-    }
+      return this.searchMotorsAsync(this.id);
+    }, this.t('Error!'));
+    if (motors === null) return false;
+    this.dooya_sub_curtains = motors;
+    this.hidePreloader();
+    return true;
   }
 
   showDlg(): Promise<void> {

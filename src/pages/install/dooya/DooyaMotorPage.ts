@@ -8,37 +8,14 @@ import type { CachedRecord } from '@/core/QuboDevDb';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { DooyaSubCurtainDiscover, type DooyaSubCurtain } from '@/link/tcp/DooyaSubCurtainDiscover';
 import { DooyaAction, type DooyaActionValue } from '@/link/tcp/hplcOps';
+import { pageWaits, type DooyaPageWaits } from '@/pages/pageWaits';
 import { InstallPage } from '../InstallPage';
-
-/** The pages' waits, ms. Tests over real sockets shorten them. */
-export interface DooyaPageWaits {
-  /** The preloader before a read of the motors. */
-  loading: number;
-  /** The search's pause per motor counted. */
-  perCurtain: number;
-  /** After delete-all, before the read. */
-  afterDeleteAll: number;
-  /** After one motor's delete, before the read that checks it is gone. */
-  afterDelete: number;
-  /** An add's wait for the new motor's report. */
-  addTimeout: number;
-}
-
-export const DOOYA_PAGE_WAITS: Readonly<DooyaPageWaits> = Object.freeze({
-  loading: 1000,
-  perCurtain: 1000,
-  afterDeleteAll: 1000,
-  afterDelete: 5000,
-  addTimeout: 5000,
-});
 
 export const CONTINUE = 'Are_you_sure_you_want_to_continue?';
 
 export class DooyaPage<P extends object> extends InstallPage<P> {
-  static waits: DooyaPageWaits = { ...DOOYA_PAGE_WAITS };
-
   get waits(): DooyaPageWaits {
-    return (this.constructor as typeof DooyaPage).waits;
+    return pageWaits.dooya;
   }
 
   /** The motors behind the curtain gateway as it reports them now. */

@@ -7,7 +7,7 @@ import { app_params } from '@/core/appContext';
 import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { DooyaAction, type DooyaActionValue } from '@/link/tcp/hplcOps';
-import { sleep } from '../InstallPage';
+import { sleep } from '@/platform/basics';
 import { CONTINUE, DooyaMotorPage } from './DooyaMotorPage';
 
 export interface DooyaSubCurtainConfigPageProps {

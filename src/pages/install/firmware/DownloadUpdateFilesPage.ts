@@ -7,16 +7,11 @@ import { AppStorage } from '@/core/AppStorage';
 import { app_params } from '@/core/appContext';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
 import { BaseComponent } from '@/ui/BaseComponent';
 import { FirmwareFolder, pidFolderName, skipReason, UPDATED_FW_INFO_KEY } from './firmwareFiles';
 
-/** The page's own waits, in ms. */
-export interface DownloadPageWaits {
-  /** The empty preloader before the list is asked for. */
-  firstPreloader: number;
-}
-
-export const DOWNLOAD_PAGE_WAITS: Readonly<DownloadPageWaits> = Object.freeze({ firstPreloader: 500 });
 export const CHECK_UPDATE_TIMEOUT = 3000;
 
 export interface FwInfoRow {
@@ -26,10 +21,6 @@ export interface FwInfoRow {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A package body as bytes; an empty one is no package. */
@@ -44,8 +35,6 @@ async function packageBytes(data: unknown): Promise<Uint8Array> {
 }
 
 export class DownloadUpdateFilesPage extends BaseComponent {
-  static waits: DownloadPageWaits = { ...DOWNLOAD_PAGE_WAITS };
-
   /** The list as received. */
   remoteFwInfo: unknown[] = [];
 
@@ -55,7 +44,7 @@ export class DownloadUpdateFilesPage extends BaseComponent {
   }
 
   async mounted(): Promise<void> {
-    await this.showPreloaderAsync(' ', DownloadUpdateFilesPage.waits.firstPreloader);
+    await this.showPreloaderAsync(' ', pageWaits.downloadFirmware.firstPreloader);
     if (!(await this.downloadCheckUpdateJson())) return;
     if (!(await this.confirmAsync(this.t('Download_update_files?')))) {
       this.hidePreloader();

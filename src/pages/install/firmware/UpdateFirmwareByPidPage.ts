@@ -6,9 +6,11 @@ import { quboConn } from '@/link/tcp/instance';
 import { Logger } from '@/core/Logger';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { QuboConn } from '@/link/tcp';
-import { BaseComponent } from '@/ui/BaseComponent';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
+import { InstallPage } from '../InstallPage';
 import { FirmwareFolder } from './firmwareFiles';
-import { FW_UPDATE_WAITS, sendFirmware, uploadPercent, type FwUpdateWaits } from './fwTransfer';
+import { sendFirmware, uploadPercent } from './fwTransfer';
 
 export interface UpdateFirmwareByPidPageProps {
   pid: number;
@@ -31,10 +33,6 @@ const STATUS_UPDATING = 1;
 const STATUS_VALIDATING = 2;
 const OTA_ENTRY_SIZE = 8;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The entry count and each entry's status of a status message; the statuses of the entries it holds. */
 export function readOtaStatus(data: ArrayLike<number>): { count: number; statuses: number[] } {
   const count = (data[0] ?? 0) + 256 * (data[1] ?? 0);
@@ -43,9 +41,7 @@ export function readOtaStatus(data: ArrayLike<number>): { count: number; statuse
   return { count, statuses };
 }
 
-export class UpdateFirmwareByPidPage extends BaseComponent<UpdateFirmwareByPidPageProps> {
-  static waits: FwUpdateWaits = { ...FW_UPDATE_WAITS };
-
+export class UpdateFirmwareByPidPage extends InstallPage<UpdateFirmwareByPidPageProps> {
   devsWithSamePid: DevWithSamePid[] = [];
   /** The version of the downloaded package, from its folder; null until read or when it says none. */
   packageVersion: string | null = null;
@@ -55,8 +51,8 @@ export class UpdateFirmwareByPidPage extends BaseComponent<UpdateFirmwareByPidPa
     return this.packageVersion ?? String(this.props.newFwVersion ?? '');
   }
 
-  link(): QuboConn {
-    if (!quboConn) throw new Error('There is no gateway link on this host!');
+  /** The app's one link as it is at each call. */
+  protected override currentLink(): QuboConn | null {
     return quboConn;
   }
 
@@ -114,7 +110,7 @@ export class UpdateFirmwareByPidPage extends BaseComponent<UpdateFirmwareByPidPa
 
   /** Sends the package, then, for devices, waits until the gateway says all have taken it. */
   async uploadFwToMaster(image: Uint8Array, isMaster: boolean): Promise<void> {
-    const waits = UpdateFirmwareByPidPage.waits;
+    const waits = pageWaits.deviceFirmware;
     const link = this.link();
     let refused: number | null;
     try {

@@ -10,8 +10,9 @@ import { DesktopPlatform } from '@/core/DesktopPlatform';
 import { Logger } from '@/core/Logger';
 import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboConn } from '@/link/tcp';
-import { BaseComponent } from '@/ui/BaseComponent';
-import { FW_UPDATE_WAITS, gwUpdatePercent, sendFirmware, type FwUpdateWaits } from './fwTransfer';
+import { pageWaits } from '@/pages/pageWaits';
+import { InstallPage } from '../InstallPage';
+import { gwUpdatePercent, sendFirmware } from './fwTransfer';
 
 export const GET_UPDATE_TIMEOUT = 3000;
 /** The announce's type byte for the gateway's own firmware. */
@@ -43,11 +44,9 @@ async function bodyBytes(data: unknown): Promise<Uint8Array> {
   return bytes;
 }
 
-export class UpdateGwFirmwarePage extends BaseComponent {
-  static waits: FwUpdateWaits = { ...FW_UPDATE_WAITS };
-
-  link(): QuboConn {
-    if (!quboConn) throw new Error('There is no gateway link on this host!');
+export class UpdateGwFirmwarePage extends InstallPage {
+  /** The app's one link as it is at each call. */
+  protected override currentLink(): QuboConn | null {
     return quboConn;
   }
 
@@ -122,7 +121,7 @@ export class UpdateGwFirmwarePage extends BaseComponent {
       image,
       TYPE_GATEWAY,
       (sent, size) => this.showPreloader(`${this.t('Updating')} - ${gwUpdatePercent(sent, size)}%`),
-      UpdateGwFirmwarePage.waits.packetReply,
+      pageWaits.gwFirmware.packetReply,
     );
     if (refused !== null) throw new Error(`The gateway refused firmware packet ${refused}!`);
   }

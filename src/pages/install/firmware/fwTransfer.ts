@@ -3,6 +3,7 @@
  * time, numbered from 1, the last one numbered 0xFFFF (-1 to the link). The device and gateway
  * update pages share it; each shows its own progress and handles the outcome in its own way.
  */
+import { FW_UPDATE_WAITS } from '@/pages/pageWaits';
 
 export const FW_PACKET_SIZE = 512;
 /** The link's number for the last packet, which goes out as 0xFFFF. */
@@ -17,22 +18,6 @@ export interface FwPacket {
   offset: number;
   bytes: Uint8Array;
 }
-
-/** The waits of an update, in ms (the status wait in seconds). Tests over real sockets shorten them. */
-export interface FwUpdateWaits {
-  /** Each try of a packet waits this long for its reply. */
-  packetReply: number;
-  /** The "Upload_Complete" preloader stays this long. */
-  uploadComplete: number;
-  /** How long the device update waits for each status message, s. */
-  statusWaitSeconds: number;
-}
-
-export const FW_UPDATE_WAITS: Readonly<FwUpdateWaits> = Object.freeze({
-  packetReply: 4000,
-  uploadComplete: 1000,
-  statusWaitSeconds: 100,
-});
 
 /** The package cut into its packets; an empty package, or one too large to number, is refused. */
 export function fwPackets(image: Uint8Array): FwPacket[] {

@@ -29,12 +29,10 @@ export class CpKeyFuncPage extends PanelPage<CpKeyFuncPageProps> {
 
   async enter(): Promise<void> {
     this.showPreloader(this.t('Loading'));
-    try {
-      this.keyDefArray = await this.readPanelKeysAsync(this.id);
-      this.hidePreloader();
-    } catch (e) {
-      await this.giveUpAsync(e, this.t('Unable_to_read_data_from_the_device!'));
-    }
+    const keys = await this.readOnEntry(() => this.readPanelKeysAsync(this.id), this.t('Unable_to_read_data_from_the_device!'));
+    if (keys === null) return;
+    this.keyDefArray = keys;
+    this.hidePreloader();
   }
 
   destroyed(): void {

@@ -37,13 +37,15 @@ export class CpKeyListPage extends PanelPage<CpKeyListPageProps> {
 
   async enter(): Promise<void> {
     this.showPreloader();
-    try {
-      await this.enterEditModeAsync();
-      await this.readCpKeyDefArray();
-    } catch (e) {
-      // the panel's keys can't be shown: edit mode ends and the page closes
-      await this.giveUpAsync(e, this.msg.err, () => this.goBack());
-    }
+    // the panel's keys can't be shown: edit mode ends and the page closes
+    await this.readOnEntry(
+      async () => {
+        await this.enterEditModeAsync();
+        await this.readCpKeyDefArray();
+      },
+      this.msg.err,
+      () => this.goBack(),
+    );
   }
 
   destroyed(): void {
@@ -100,13 +102,7 @@ export class CpKeyListPage extends PanelPage<CpKeyListPageProps> {
     }
   }
 
-  async goBack(): Promise<void> {
-    try {
-      await this.leaveEditModeAsync();
-    } catch (e) {
-      Logger.log(e, 'ex');
-    }
-    this.hidePreloader();
-    this.ui.back();
+  goBack(): Promise<void> {
+    return this.backOutOfEditModeAsync();
   }
 }

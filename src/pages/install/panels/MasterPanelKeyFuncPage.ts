@@ -28,13 +28,13 @@ export class MasterPanelKeyFuncPage extends PanelPage<MasterPanelKeyFuncPageProp
   }
 
   async enter(): Promise<void> {
-    try {
+    const keys = await this.readOnEntry(async () => {
       await this.showPreloaderAsync(' ', this.waits.entry);
-      this.masterPanelKeyDef = await this.link().mgwReadMasterKeyDefAsync();
-      this.hidePreloader();
-    } catch (e) {
-      await this.giveUpAsync(e, this.msg.err);
-    }
+      return this.link().mgwReadMasterKeyDefAsync();
+    }, this.msg.err);
+    if (keys === null) return;
+    this.masterPanelKeyDef = keys;
+    this.hidePreloader();
   }
 
   destroyed(): void {

@@ -3,14 +3,14 @@
  * panel's key backlights, the key pairs of sub-panels, and a non-driver record kept alike in the
  * gateway's table, the store and the cached gateway record.
  */
-import { quboDevDb } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import type { CachedRecord } from '@/core/QuboDevDb';
 import { CrvnHplc, type KeyDef } from '@/link/hplc/CrvnHplc';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { pageWaits, type PanelPageWaits } from '@/pages/pageWaits';
+import { sleep } from '@/platform/basics';
 import type { Option } from '@/ui/BaseComponent';
-import { errorText, InstallPage, sleep } from '../InstallPage';
+import { InstallPage } from '../InstallPage';
 import { choiceNumber } from './keyForm';
 
 export const BROADCAST_ID = '255.255.255.255.255.255';
@@ -18,34 +18,6 @@ export const BROADCAST_ID = '255.255.255.255.255.255';
 export const TABLE_KEY_BLOCK = 30;
 export const SUB_PANEL_WRITE = 2;
 export const RF_SUB_PANEL_WRITE = 3;
-
-/** The pages' waits, ms. Tests over real sockets shorten them. */
-export interface PanelPageWaits {
-  /** "Entering_edit_mode" and "Leaving_edit_mode". */
-  editMode: number;
-  /** Between the two edit-mode broadcasts. */
-  editModeGap: number;
-  /** How long a panel's backlight flashes under its preloader. */
-  identify: number;
-  /** "Saving" before the writes. */
-  saving: number;
-  /** "Saving" of the gateway's own keys, the preloader's shortest pause. */
-  savingShort: number;
-  /** How long "Saved" stays. */
-  saved: number;
-  /** The blank preloader before the gateway's keys are read. */
-  entry: number;
-}
-
-export const PANEL_PAGE_WAITS: Readonly<PanelPageWaits> = Object.freeze({
-  editMode: 1000,
-  editModeGap: 200,
-  identify: 2000,
-  saving: 1000,
-  savingShort: 200,
-  saved: 1000,
-  entry: 1000,
-});
 
 /** Two ids name one device, whatever their form; an id that is not one matches nothing. */
 export function sameDeviceId(a: unknown, b: unknown): boolean {
@@ -70,11 +42,8 @@ export function padKeyBlock(block: readonly number[]): number[] {
 }
 
 export class PanelPage<P extends object = Record<string, unknown>> extends InstallPage<P> {
-  /** Settable, so tests over real sockets stay fast. */
-  static waits: PanelPageWaits = { ...PANEL_PAGE_WAITS };
-
   get waits(): PanelPageWaits {
-    return (this.constructor as typeof PanelPage).waits;
+    return pageWaits.panel;
   }
 
   /** Every panel reports its key presses until edit mode is left. */
@@ -92,6 +61,17 @@ export class PanelPage<P extends object = Record<string, unknown>> extends Insta
     conn.disableCpResponse(BROADCAST_ID);
     await sleep(gapMs);
     conn.disableCpResponse(BROADCAST_ID);
+  }
+
+  /** Back, once edit mode is left; a panel that misses the broadcast is only logged. */
+  async backOutOfEditModeAsync(gapMs?: number): Promise<void> {
+    try {
+      await this.leaveEditModeAsync(gapMs);
+    } catch (e) {
+      Logger.log(e, 'ex');
+    }
+    this.hidePreloader();
+    this.ui.back();
   }
 
   /** The panel's key backlights flash for a while under the preloader; nothing is awaited from it. */
@@ -156,29 +136,5 @@ export class PanelPage<P extends object = Record<string, unknown>> extends Insta
     this.hplc_non_drv_devs = list;
     await this.cacheNonDrivers(list);
     return true;
-  }
-
-  /** The cached copy follows the store; the gateway holds the truth, so a failure is only logged. */
-  async cacheNonDrivers(list: readonly HplcNonDrvDevData[]): Promise<void> {
-    const gatewayRecord = this.qubo_dev?._id;
-    if (!gatewayRecord) return;
-    try {
-      await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
-    } catch (e) {
-      Logger.log(`The cached non-driver table was not updated: ${errorText(e)}`, 'ex');
-    }
-  }
-
-  /** A failed operation: logged, and "Error!" shown (which also closes the preloader). */
-  failed(e: unknown): void {
-    Logger.log(e, 'ex');
-    this.showAlert(this.msg.err);
-  }
-
-  /** The page can't work without what it reads: the alert, then back when it is closed. */
-  async giveUpAsync(e: unknown, message: string, leave: () => Promise<void> | void = () => this.ui.back()): Promise<void> {
-    Logger.log(e, 'ex');
-    await this.showAlertAsync(message);
-    await leave();
   }
 }

@@ -34,13 +34,8 @@ export class SubCpKeyFuncPage extends PanelPage<SubCpKeyFuncPageProps> {
 
   async enter(): Promise<void> {
     this.showPreloader(this.t('Loading'));
-    let info;
-    try {
-      info = await this.link().readIdInfoAsync(this.id);
-    } catch (e) {
-      await this.giveUpAsync(e, this.t('Unable_to_read_data_from_the_device!'));
-      return;
-    }
+    const info = await this.readOnEntry(() => this.link().readIdInfoAsync(this.id), this.t('Unable_to_read_data_from_the_device!'));
+    if (info === null) return;
     if (info.isSubCp !== true) {
       // pairs written to an ordinary panel would overwrite its key records
       await this.giveUpAsync(new Error(`${this.id} is not a sub-panel: its key block holds key records`), this.msg.err);

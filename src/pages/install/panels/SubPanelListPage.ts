@@ -112,13 +112,7 @@ export class SubPanelListPage extends PanelPage<SubPanelListPageProps> {
     this.ui.navigate(SUB_CP_KEY_ROUTE, { props: { id, subCp: Crvn.clone(subCp) } });
   }
 
-  async goBack(): Promise<void> {
-    try {
-      await this.leaveEditModeAsync();
-    } catch (e) {
-      Logger.log(e, 'ex');
-    }
-    this.hidePreloader();
-    this.ui.back();
+  goBack(): Promise<void> {
+    return this.backOutOfEditModeAsync();
   }
 }

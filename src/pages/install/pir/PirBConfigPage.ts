@@ -78,7 +78,7 @@ export class PirBConfigPage extends PirPage<PirBConfigPageProps> {
   }
 
   async enter(): Promise<void> {
-    const def = await this.readOnEntry(() => this.link().readPirBAsync({ id: this.id }));
+    const def = await this.readDefOnEntry(() => this.link().readPirBAsync({ id: this.id }));
     if (def) this.pirBDef = Crvn.clone(def);
   }
 

@@ -2,13 +2,10 @@
  * What the PIR pages share: a sensor definition edited as rows of selects, each choice taken only
  * as one of its row's values, and the read on entry that goes back when the sensor is silent.
  */
-import { quboDevDb } from '@/core/appContext';
-import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import type { CachedRecord } from '@/core/QuboDevDb';
-import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { pageWaits, type PirPageWaits } from '@/pages/pageWaits';
 import type { Option } from '@/ui/BaseComponent';
-import { errorText, InstallPage } from '../InstallPage';
+import { InstallPage } from '../InstallPage';
 import { choiceNumber } from '../panels/keyForm';
 
 export interface PirRow {
@@ -22,25 +19,13 @@ export interface PirRow {
 export const SCENE_MODE = 19;
 export const CHANNEL_MODE = 67;
 
-/** The pages' waits, ms. Tests over real sockets shorten them. */
-export interface PirPageWaits {
-  /** "Saving" before the writes. */
-  saving: number;
-  /** How long "Saved" stays. */
-  saved: number;
-}
-
-export const PIR_PAGE_WAITS: Readonly<PirPageWaits> = Object.freeze({ saving: 200, saved: 1000 });
-
 export function delayOptions(labels: readonly string[]): Option[] {
   return labels.map((text, value) => ({ text, value }));
 }
 
 export class PirPage<P extends object> extends InstallPage<P> {
-  static waits: PirPageWaits = { ...PIR_PAGE_WAITS };
-
   get waits(): PirPageWaits {
-    return (this.constructor as typeof PirPage).waits;
+    return pageWaits.pir;
   }
 
   /** 65535 "Any", then the gateway's scenes. */
@@ -66,37 +51,18 @@ export class PirPage<P extends object> extends InstallPage<P> {
     target[field] = n;
   }
 
-  /** The read on entry; a sensor that does not answer sends the page back once the alert is closed. */
-  async readOnEntry<T>(read: () => Promise<T>): Promise<T | null> {
+  /** The sensor's definition on entry, under the preloader; a sensor that does not answer sends the page back once the alert is closed. */
+  readDefOnEntry<T>(read: () => Promise<T>): Promise<T | null> {
     this.showPreloader();
-    try {
-      const def = await read();
-      Logger.log(def, 'info');
-      this.hidePreloader();
-      return def;
-    } catch (e) {
-      Logger.log(e, 'ex');
-      this.hidePreloader();
-      await this.showAlertAsync(this.t('Unable_to_read_data_from_the_device!'));
-      this.ui.back();
-      return null;
-    }
-  }
-
-  /** The cached copy follows the store; the gateway holds the truth, so a failure is only logged. */
-  async cacheNonDrivers(list: readonly HplcNonDrvDevData[]): Promise<void> {
-    const gatewayRecord = this.qubo_dev?._id;
-    if (!gatewayRecord) return;
-    try {
-      await quboDevDb.setHplcNonDrvDevDataAsync(gatewayRecord, Crvn.clone(list) as unknown as CachedRecord[]);
-    } catch (e) {
-      Logger.log(`The cached non-driver table was not updated: ${errorText(e)}`, 'ex');
-    }
-  }
-
-  failed(e: unknown): void {
-    Logger.log(e, 'ex');
-    this.showAlert(this.msg.err);
+    return this.readOnEntry(async () => {
+      try {
+        const def = await read();
+        Logger.log(def, 'info');
+        return def;
+      } finally {
+        this.hidePreloader();
+      }
+    }, this.t('Unable_to_read_data_from_the_device!'));
   }
 
   goBack(): void {

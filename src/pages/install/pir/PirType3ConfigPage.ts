@@ -81,7 +81,7 @@ export class PirType3ConfigPage extends PirPage<PirType3ConfigPageProps> {
   }
 
   async loadPirData(): Promise<void> {
-    await this.readOnEntry(async () => {
+    await this.readDefOnEntry(async () => {
       const conn = this.link();
       this.pirType3Key0Def = await conn.readPirType3Key0Async({ id: this.id });
       Logger.log(this.pirType3Key0Def, 'info');

@@ -101,7 +101,7 @@ export class PirType6ConfigPage extends PirPage<PirType6ConfigPageProps> {
   }
 
   async enter(): Promise<void> {
-    const def = await this.readOnEntry(() => this.link().readPirType6Async({ id: this.id }));
+    const def = await this.readDefOnEntry(() => this.link().readPirType6Async({ id: this.id }));
     if (def) this.pirType6Def = Crvn.clone(def);
   }
 

@@ -13,36 +13,15 @@ import { Crvn } from '@/core/Crvn';
 import { CrvnHplc, type IdInfo } from '@/link/hplc/CrvnHplc';
 import type { RecvEvent } from '@/link/tcp';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { PAGE_WAITS, pageWaits, type RfConfigPageWaits } from '@/pages/pageWaits';
+import { sleep } from '@/platform/basics';
 import { RF_PANEL_KEYS_WRITTEN, type RfPanelKeysWritten } from '../panels/RfSubCpKeyFuncPage';
 import { PanelPage, sameDeviceId } from '../panels/PanelPage';
-import { sleep } from '../InstallPage';
 
 export interface RfConfigPageProps {
   /** The RF-panel gateway, dotted decimal. */
   rfGwId?: string;
 }
-
-/** Beside the panel pages' own waits, which give the edit-mode preloaders their time. */
-export interface RfConfigPageWaits {
-  /** Between the two edit-mode broadcasts. */
-  editModeGap: number;
-  /** "Loading" before the list read. */
-  loading: number;
-  /** A list read waits this long for each panel the gateway's record counts. */
-  perPanel: number;
-  /** How long "Cleared" stays. */
-  cleared: number;
-  /** How long a panel may take to pair, s. */
-  pairingSeconds: number;
-}
-
-export const RF_CONFIG_PAGE_WAITS: Readonly<RfConfigPageWaits> = Object.freeze({
-  editModeGap: 500,
-  loading: 500,
-  perPanel: 1000,
-  cleared: 1000,
-  pairingSeconds: 180,
-});
 
 export interface CountdownParams {
   opened: boolean;
@@ -62,11 +41,10 @@ const LIST_READS = 2;
 
 export class RfConfigPage extends PanelPage<RfConfigPageProps> {
   /** Settable, so tests over real sockets stay fast. */
-  static rfWaits: RfConfigPageWaits = { ...RF_CONFIG_PAGE_WAITS };
 
   rfSubPanels: IdInfo[] = [];
   isPairing = false;
-  countdownPreloader: CountdownParams = { opened: false, second: RF_CONFIG_PAGE_WAITS.pairingSeconds, text: '' };
+  countdownPreloader: CountdownParams = { opened: false, second: PAGE_WAITS.rfConfig.pairingSeconds, text: '' };
   opening: Promise<void> | null = null;
   /** The count writes, one after another; the last one to run writes the newest count. */
   countWrites: Promise<void> = Promise.resolve();
@@ -75,7 +53,7 @@ export class RfConfigPage extends PanelPage<RfConfigPageProps> {
   private recvHandler: RecvEvent | null = null;
 
   get rfWaits(): RfConfigPageWaits {
-    return RfConfigPage.rfWaits;
+    return pageWaits.rfConfig;
   }
 
   get rfGwId(): string {
@@ -225,13 +203,7 @@ export class RfConfigPage extends PanelPage<RfConfigPageProps> {
     this.ui.navigate(RF_KEY_ROUTE, { props: { id: this.rfGwId, rfSubPanel: Crvn.clone(panel) } });
   }
 
-  async goBack(): Promise<void> {
-    try {
-      await this.leaveEditModeAsync(this.rfWaits.editModeGap);
-    } catch (e) {
-      Logger.log(e, 'ex');
-    }
-    this.hidePreloader();
-    this.ui.back();
+  goBack(): Promise<void> {
+    return this.backOutOfEditModeAsync(this.rfWaits.editModeGap);
   }
 }
