@@ -1,8 +1,8 @@
 /**
  * The gateway command set of the second link, written once against a `GwConnection` so it runs
  * over UDP datagrams and over MQTT alike. Every operation builds its message, lets the
- * connection send it and wait for the reply key, and reads the reply. A request set keeps no
- * state: the connections make a new one for every call.
+ * connection send it and wait for the reply key, and reads the reply. A request set keeps
+ * nothing but its connection, so each connection holds one and hands it every call.
  */
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
