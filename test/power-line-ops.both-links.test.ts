@@ -1,67 +1,33 @@
 // The power-line device operations both gateway links offer, run over the TCP link to the fake
-// gateway and over the UDP connection to the fake UDP gateway, each with the same devices: every
-// operation hands the same power-line bytes to either gateway and ends the same way.
+// gateway and over the UDP connection to the fake UDP gateway, each with the sample installation:
+// every operation hands the same power-line bytes to either gateway and ends the same way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CrvnHplc, type KeyDef } from '@/link/hplc/CrvnHplc';
 import { DooyaAction } from '@/link/hplc/devCfg';
 import type { PirType3Key0Def, PirType3Key1Def, PirType6Def } from '@/link/hplc/pirCodec';
 import type { QuboConn } from '@/link/tcp';
 import type { UdpGateway } from '@/link/udp';
-import { makeDevice, type DeviceInput, type PlcMessage } from '../tools/fake-gateway';
+import { SAMPLE_INSTALLATION, type PlcMessage } from '../tools/fake-gateway';
 import { startLink, type LinkHarness } from './helpers/linkHarness';
 import { startUdpLink, type UdpHarness } from './helpers/udpLinkHarness';
 
-const id = (last: number, pid = 0x11): number[] => [pid, 0x00, 4, 4, 4, last];
 const text = (bytes: readonly number[]): string => bytes.join('.');
 
+/** Devices of the sample installation. */
 const IDS = {
-  dimmer: id(1),
-  cct: id(3),
-  rgbw: id(4),
-  panel: id(6, 0x31),
-  subPanel: id(7, 0x31),
-  rfGateway: id(8, 0x41),
-  pir6: id(10, 0x51),
-  pir3: id(11, 0x51),
-  dooyaA: id(12, 0x61),
-  dooyaB: id(13, 0x61),
+  dimmer: '160.16.1.0.0.1',
+  cct: '161.16.1.0.0.4',
+  rgbw: '212.8.1.0.0.5',
+  panel: '113.24.1.0.0.7',
+  subPanel: '113.24.1.0.0.8',
+  pir6: '121.24.1.0.0.10',
+  pir3: '122.24.1.0.0.11',
+  rfGateway: '130.24.1.0.0.12',
+  dooya: '140.24.1.0.0.13',
 };
 const BROADCAST = '255.255.255.255.255.255';
 /** A device no gateway knows: the message to it marks the end of what an operation sent. */
 const MARKER = [1, 1, 1, 1, 1, 1];
-
-const motor = (subCurtainId: number, startChNo: number, percent = 0) => ({
-  subCurtainId,
-  startChNo,
-  curtainType: 1,
-  name: `Motor ${subCurtainId}`,
-  model: 'FD-DM1',
-  percent,
-  upperLimit: false,
-  lowerLimit: false,
-  reversed: false,
-});
-
-const DEVICES: DeviceInput[] = [
-  { id: IDS.dimmer, kind: 'dimmer', name: 'Hall', startChNo: 1 },
-  { id: IDS.cct, kind: 'cct', name: 'Desk', startChNo: 3 },
-  { id: IDS.rgbw, kind: 'rgbw', name: 'Strip', startChNo: 5 },
-  { id: IDS.panel, kind: 'panel', name: 'Door panel' },
-  { id: IDS.subPanel, kind: 'panel', name: 'Sub panel', panel: { keys: [], keyScenes: [1, 2, 3, 4], cpType: 1, reportsKeys: false, flashes: 0 } },
-  { id: IDS.rfGateway, kind: 'rfGateway', name: 'RF', rf: { panels: [{ subCpId: [1, 2, 3, 4], keyScenes: [5, 6] }], pairing: false } },
-  { id: IDS.pir6, kind: 'pir6', name: 'PIR 6', pir: { settings: { enabled: 1, mode: 67, chNo: 12, startChLevel: 255, delay: 4, switchType: 1 }, rules: [] } },
-  {
-    id: IDS.pir3,
-    kind: 'pir3',
-    name: 'PIR 3',
-    pir: {
-      settings: { znNo: 2, powerMode: 1, sensitivity: 3, enabledScNo: 8, disabledScNo: 9, lux: 300 },
-      rules: Array.from({ length: 16 }, (_, i): Record<string, number> => (i === 3 ? { cmdMode: 19, flags: 5, weekdays: 0x3e, startHour: 7, endHour: 9 } : {})),
-    },
-  },
-  { id: IDS.dooyaA, kind: 'dooyaGateway', name: 'Dooya A', dooya: { motors: [motor(1, 40, 30), motor(2, 41, 70)] } },
-  { id: IDS.dooyaB, kind: 'dooyaGateway', name: 'Dooya B', dooya: { motors: [motor(6, 50)] } },
-];
 
 const sceneKey: KeyDef = {
   type: 1, opt: 0, keyNo: 2, keyCmd: 19, znNo: 1, startScNo: 5, endScNo: 255, fade: 0, startChNo: 1, endChNo: 1,
@@ -78,11 +44,11 @@ let pir3Settings: PirType3Key0Def;
 let pir3Rule: PirType3Key1Def;
 
 beforeAll(async () => {
-  tcp = await startLink({ state: { devices: DEVICES.map(makeDevice) } });
-  udp = await startUdpLink({ gateway: { state: { devices: DEVICES.map(makeDevice) } } });
-  pir6 = await tcp.conn.readPirType6Async({ id: text(IDS.pir6) });
-  pir3Settings = (await tcp.conn.readPirType3Key0Async({ id: text(IDS.pir3) }))!;
-  pir3Rule = (await tcp.conn.readPirType3Key1Async({ id: text(IDS.pir3), index: 3 }))!;
+  tcp = await startLink({ installation: SAMPLE_INSTALLATION });
+  udp = await startUdpLink({ gateway: { installation: SAMPLE_INSTALLATION } });
+  pir6 = await tcp.conn.readPirType6Async({ id: IDS.pir6 });
+  pir3Settings = (await tcp.conn.readPirType3Key0Async({ id: IDS.pir3 }))!;
+  pir3Rule = (await tcp.conn.readPirType3Key1Async({ id: IDS.pir3, index: 0 }))!;
 });
 
 afterAll(async () => {
@@ -104,48 +70,48 @@ interface Row {
 const ROWS: Row[] = [
   { name: 'sendDmx', run: (l) => l.sendDmx({ znNo: 1, startChNo: 1, chNum: 3, levels: [10, 50, 100], fade: 0 }) },
   { name: 'recallScene', run: (l) => l.recallScene({ znNo: 1, scNo: 2, fade: 0 }) },
-  { name: 'setChannelLevelById', run: (l) => l.setChannelLevelById({ id: text(IDS.rgbw), startChNo: 1, endChNo: 2, levels: [100, 50] }) },
-  { name: 'writeDevCfg', run: (l) => l.writeDevCfg({ id: text(IDS.dimmer), type: 3 }) },
-  { name: 'enableSilence', run: (l) => l.enableSilence(text(IDS.dimmer)) },
+  { name: 'setChannelLevelById', run: (l) => l.setChannelLevelById({ id: IDS.rgbw, startChNo: 1, endChNo: 2, levels: [100, 50] }) },
+  { name: 'writeDevCfg', run: (l) => l.writeDevCfg({ id: IDS.dimmer, type: 3 }) },
+  { name: 'enableSilence', run: (l) => l.enableSilence(IDS.dimmer) },
   { name: 'disableSilence', run: (l) => l.disableSilence(BROADCAST) },
   { name: 'enableCpResponse', run: (l) => l.enableCpResponse(BROADCAST) },
   { name: 'disableCpResponse', run: (l) => l.disableCpResponse(BROADCAST) },
-  { name: 'enableRfPair', run: (l) => l.enableRfPair(text(IDS.rfGateway)) },
-  { name: 'readRfPairList', run: (l) => l.readRfPairList(text(IDS.rfGateway)) },
-  { name: 'clearRfPairList', run: (l) => l.clearRfPairList(text(IDS.rfGateway)) },
-  { name: 'flashAllKeysOnCp', run: (l) => l.flashAllKeysOnCp(text(IDS.panel)) },
-  { name: 'dooyaCurtainControl', run: (l) => l.dooyaCurtainControl({ id: text(IDS.dooyaA), action: DooyaAction.Up, subCurtainId: 2 }) },
-  { name: 'readAllDooyaCurtains', run: (l) => l.readAllDooyaCurtains({ id: text(IDS.dooyaB) }) },
-  { name: 'readIdInfoAsync', run: (l) => l.readIdInfoAsync(text(IDS.panel)) },
+  { name: 'enableRfPair', run: (l) => l.enableRfPair(IDS.rfGateway) },
+  { name: 'readRfPairList', run: (l) => l.readRfPairList(IDS.rfGateway) },
+  { name: 'clearRfPairList', run: (l) => l.clearRfPairList(IDS.rfGateway) },
+  { name: 'flashAllKeysOnCp', run: (l) => l.flashAllKeysOnCp(IDS.panel) },
+  { name: 'dooyaCurtainControl', run: (l) => l.dooyaCurtainControl({ id: IDS.dooya, action: DooyaAction.Up, subCurtainId: 2 }) },
+  { name: 'readAllDooyaCurtains', run: (l) => l.readAllDooyaCurtains({ id: IDS.dooya }) },
+  { name: 'readIdInfoAsync', run: (l) => l.readIdInfoAsync(IDS.panel) },
   { name: 'readIdInfoAsync, an id that is not valid', run: (l) => l.readIdInfoAsync('1.2.3') },
-  { name: 'readDevInfoAsync', run: (l) => l.readDevInfoAsync({ id: text(IDS.dimmer), type: 15 }) },
-  { name: 'writeDevZnChAsync', run: (l) => l.writeDevZnChAsync({ id: text(IDS.cct), znNo: 2, startChNo: 21 }) },
+  { name: 'readDevInfoAsync', run: (l) => l.readDevInfoAsync({ id: IDS.dimmer, type: 15 }) },
+  { name: 'writeDevZnChAsync', run: (l) => l.writeDevZnChAsync({ id: IDS.cct, znNo: 2, startChNo: 21 }) },
   { name: 'writeDevZnChAsync, an id that is not valid', run: (l) => l.writeDevZnChAsync({ id: 'nope', znNo: 1, startChNo: 1 }) },
-  { name: 'initializeDevAsync', run: (l) => l.initializeDevAsync(text(IDS.panel)) },
-  { name: 'writeCpKeyDefAsync', run: (l) => l.writeCpKeyDefAsync({ id: text(IDS.panel), keyDef: sceneKey }) },
+  { name: 'initializeDevAsync', run: (l) => l.initializeDevAsync(IDS.panel) },
+  { name: 'writeCpKeyDefAsync', run: (l) => l.writeCpKeyDefAsync({ id: IDS.panel, keyDef: sceneKey }) },
   {
     name: 'writeSubCpKeyDefAsync',
-    run: (l) => l.writeSubCpKeyDefAsync({ id: text(IDS.subPanel), type: 2, chNum: 4, subCpId: text(IDS.subPanel.slice(0, 4)), keyScData: [1, 11, 2, 12, 3, 13, 4, 14] }),
+    run: (l) => l.writeSubCpKeyDefAsync({ id: IDS.subPanel, type: 2, chNum: 4, subCpId: '113.24.1.0', keyScData: [1, 11, 2, 12, 3, 13, 4, 14] }),
   },
-  { name: 'readSensorAsync', run: (l) => l.readSensorAsync({ id: text(IDS.pir6), type: 6, key: 1 }) },
-  { name: 'writeSensorAsync', run: (l) => l.writeSensorAsync({ id: text(IDS.pir6), sensorData: CrvnHplc.pirType6DefToPirBytes({ ...pir6, delay: 5 }, 0) }) },
-  { name: 'readPirType6Async', run: (l) => l.readPirType6Async({ id: text(IDS.pir6) }) },
-  { name: 'writePirType6Async', run: (l) => l.writePirType6Async({ id: text(IDS.pir6), pirType6Def: { ...pir6, delay: 6, startChLevel: 50 } }) },
-  { name: 'readPirType3Key0Async', run: (l) => l.readPirType3Key0Async({ id: text(IDS.pir3) }) },
+  { name: 'readSensorAsync', run: (l) => l.readSensorAsync({ id: IDS.pir6, type: 6, key: 1 }) },
+  { name: 'writeSensorAsync', run: (l) => l.writeSensorAsync({ id: IDS.pir6, sensorData: CrvnHplc.pirType6DefToPirBytes({ ...pir6, delay: 5 }, 0) }) },
+  { name: 'readPirType6Async', run: (l) => l.readPirType6Async({ id: IDS.pir6 }) },
+  { name: 'writePirType6Async', run: (l) => l.writePirType6Async({ id: IDS.pir6, pirType6Def: { ...pir6, delay: 6, startChLevel: 50 } }) },
+  { name: 'readPirType3Key0Async', run: (l) => l.readPirType3Key0Async({ id: IDS.pir3 }) },
   {
     name: 'writePirType3Key0Async',
-    run: (l) => l.writePirType3Key0Async({ id: text(IDS.pir3), pirType3Key0Def: { ...pir3Settings, sensitivity: 4 } }),
+    run: (l) => l.writePirType3Key0Async({ id: IDS.pir3, pirType3Key0Def: { ...pir3Settings, sensitivity: 4 } }),
     clock: [7, 14],
   },
-  { name: 'readPirType3Key1Async', run: (l) => l.readPirType3Key1Async({ id: text(IDS.pir3), index: 3 }) },
-  { name: 'writePirType3Key1Async', run: (l) => l.writePirType3Key1Async({ id: text(IDS.pir3), pirType3Key1Def: { ...pir3Rule, index: 5, endHour: 10 } }) },
+  { name: 'readPirType3Key1Async', run: (l) => l.readPirType3Key1Async({ id: IDS.pir3, index: 0 }) },
+  { name: 'writePirType3Key1Async', run: (l) => l.writePirType3Key1Async({ id: IDS.pir3, pirType3Key1Def: { ...pir3Rule, index: 5, endHour: 10 } }) },
   {
     name: 'dooyaCurtainControlAsync',
-    run: (l) => l.dooyaCurtainControlAsync({ id: text(IDS.dooyaA), action: DooyaAction.Name, subCurtainId: 1, data: [4, ...Buffer.from('Sofa')] }),
+    run: (l) => l.dooyaCurtainControlAsync({ id: IDS.dooya, action: DooyaAction.Name, subCurtainId: 1, data: [4, ...Buffer.from('Sofa')] }),
   },
-  { name: 'addDooyaSubCurtainAsync', run: (l) => l.addDooyaSubCurtainAsync({ id: text(IDS.dooyaA), subCurtainId: 6, startChNo: 45, curtainType: 2 }) },
-  { name: 'readDooyaCurtainDecLevelAsync', run: (l) => l.readDooyaCurtainDecLevelAsync({ id: text(IDS.dooyaA), subCurtainId: 2 }) },
-  { name: 'deleteAllDooyaCurtain', run: (l) => l.deleteAllDooyaCurtain({ id: text(IDS.dooyaB) }) },
+  { name: 'addDooyaSubCurtainAsync', run: (l) => l.addDooyaSubCurtainAsync({ id: IDS.dooya, subCurtainId: 6, startChNo: 90, curtainType: 2 }) },
+  { name: 'readDooyaCurtainDecLevelAsync', run: (l) => l.readDooyaCurtainDecLevelAsync({ id: IDS.dooya, subCurtainId: 2 }) },
+  { name: 'deleteAllDooyaCurtain', run: (l) => l.deleteAllDooyaCurtain({ id: IDS.dooya }) },
 ];
 
 /** A message's bytes without its frame number and CRC, which count the app's messages. */
