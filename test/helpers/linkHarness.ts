@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { createQuboConn, type QuboConn, type TcpLinkOptions } from '@/link/tcp';
 import { NodeTcpSocketService } from '@/platform/node/nodeTcp';
-import { startFakeGateway, type FakeGateway, type FakeGatewayState } from '../../tools/fake-gateway';
+import { startFakeGateway, type FakeGateway, type FakeGatewayState, type InstallationFile } from '../../tools/fake-gateway';
 
 export const LOOPBACK = '127.0.0.1';
 
@@ -26,9 +26,13 @@ export interface LinkHarness {
 }
 
 export async function startLink(
-  settings: { state?: Partial<FakeGatewayState>; options?: TcpLinkOptions; connect?: boolean } = {},
+  settings: { state?: Partial<FakeGatewayState>; installation?: string | InstallationFile; options?: TcpLinkOptions; connect?: boolean } = {},
 ): Promise<LinkHarness> {
-  const gw = await startFakeGateway({ port: 0, ...(settings.state ? { state: settings.state } : {}) });
+  const gw = await startFakeGateway({
+    port: 0,
+    ...(settings.installation ? { installation: settings.installation } : {}),
+    ...(settings.state ? { state: settings.state } : {}),
+  });
   const tcp = new NodeTcpSocketService();
   const conn = createQuboConn({ tcp, host: LOOPBACK, port: gw.port, options: { ...FAST_LINK, ...settings.options } });
   const close = async () => {

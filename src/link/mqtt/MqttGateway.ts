@@ -3,16 +3,15 @@
  * a 3-byte prefix on the gateway's UDP topic; replies and JSON answers are filed in the reply
  * table; every frame from the gateway goes to the named receive events; a clock-write heartbeat
  * notices the gateway's loss. Only messages on this gateway's and this client's own topics are taken.
- * The gateway operations are those of the UDP connection, each carried out by a new request set
- * on this connection.
+ * The gateway commands are those of the UDP connection, carried out by this connection's one
+ * request set.
  */
 import { Crvn } from '@/core/Crvn';
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
 import { readAllDataListAsync, writeDataListAsync } from '@/link/udp/dataListTransfer';
-import type { DataListWriteOptions, GwConnection, ReadPage } from '@/link/udp/gwConnection';
-import { installGwForwarders, type GwForwarders } from '@/link/udp/gwForwarders';
-import { GwRequestSet } from '@/link/udp/GwRequestSet';
+import { withGwCommands } from '@/link/udp/gwCommands';
+import type { DataListWriteOptions, ReadPage } from '@/link/udp/gwConnection';
 import { gwReadGwInfo } from '@/link/udp/udpBodies';
 import { gwInfoBytesToGwInfo, type UdpGwInfo } from '@/link/udp/udpGwInfo';
 import { genUdpMsgLog } from '@/link/udp/udpLog';
@@ -69,9 +68,7 @@ function localIpOf(value: unknown): string {
   }
 }
 
-export interface MqttGateway extends GwForwarders {}
-
-export class MqttGateway extends MqttHplcBase implements GwConnection {
+export class MqttGateway extends withGwCommands(MqttHplcBase) {
   readonly extHeader: readonly number[] = EXT_HEADER;
   frmNo: number;
   readonly recvEvents = new Map<string, MqttRecvEvent>();
@@ -121,8 +118,7 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
    * numbers of consecutive frames are two apart. A failed publish is logged, and passed on to a
    * caller that awaits it.
    */
-  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the command sets send and forget; a failed publish is logged here
-  sendUdpCmd(body: ArrayLike<number>): Promise<void> {
+  override sendUdpCmd(body: ArrayLike<number>): Promise<void> {
     let sent: Promise<void>;
     try {
       this.addFrmNo();
@@ -287,7 +283,7 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
 
   /** The broker write "A": the gateway resets its network. */
   gwResetNetworkAsync(): Promise<true> {
-    return new GwRequestSet(this).gwWriteMqttBrokerAsync('A');
+    return this.gwRequestSet.gwWriteMqttBrokerAsync('A');
   }
 
   /** The request text of the JSON device information. */
@@ -316,13 +312,11 @@ export class MqttGateway extends MqttHplcBase implements GwConnection {
 
   // ---- paged lists ----
 
-  gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
+  override gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
     return readAllDataListAsync(recordSize, readPage, bindObj, this.maxLengthPerCmd);
   }
 
-  gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
+  override gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
     return writeDataListAsync(this, options, this.maxLengthPerCmd);
   }
 }
-
-installGwForwarders(MqttGateway);

@@ -9,9 +9,8 @@ import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import type { TcpSocketService } from '@/platform/tcp';
 import { DEFAULT_CONNECT_TIMEOUT, errorText, linkClock } from './TcpConnBase';
 import { GW_CODE } from './TcpGwConn';
-import { TcpHplcConn } from './hplcOps';
 import { frmNoKey, gwReplyKey } from './gwReplyKeys';
-import { mixMgwTables, type MgwTables } from './mgwTables';
+import { MgwTables } from './mgwTables';
 import type { TcpLinkOptions } from './types';
 
 export const DEFAULT_HEARTBEAT_INTERVAL = 3000;
@@ -19,7 +18,7 @@ export const DEFAULT_CONNECT_CLOCK_TIMEOUT = 3000;
 /** Heartbeat runs without a good frame received that are still taken as a live gateway. */
 export const MAX_MISSED_HEARTBEATS = 3;
 
-export class QuboConn extends TcpHplcConn {
+export class QuboConn extends MgwTables {
   /** The gateway's address, as the app context gave it. */
   readonly host: string;
   readonly port: number;
@@ -155,10 +154,6 @@ export class QuboConn extends TcpHplcConn {
     if (key !== null) this.recBuffer.set(key, frame);
   }
 }
-
-// The table and settings operations live in mgwTables.ts and are mixed in here.
-export interface QuboConn extends MgwTables {}
-mixMgwTables(QuboConn);
 
 export interface CreateQuboConnOptions {
   tcp: TcpSocketService;

@@ -1,13 +1,14 @@
 /**
  * The master gateway's tables (drivers, non-drivers, scenes, timers) and settings (zone, channel
  * levels, scene status, configuration block, master keys, backup). Every operation is a sender
- * and its waiter, built on the link's one request shape. The methods are mixed into `QuboConn`.
+ * and its waiter, built on the link's one request shape. The layer between the power-line
+ * operations and `QuboConn`.
  */
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { toByte } from '@/link/hplc/byteFields';
-import { TcpGwConn } from './TcpGwConn';
 import { frameData } from './gwDecoders';
+import { TcpHplcConn } from './hplcOps';
 import {
   bytesToHplcDrvDevData,
   bytesToHplcNonDrvDevData,
@@ -112,11 +113,8 @@ export function mgwReadKey(table: MgwTable, realIndex: number): string {
   return `${table.readKey};realIndex=${realIndex}`;
 }
 
-/**
- * Never instantiated: its methods are copied onto `QuboConn` (see `mixMgwTables`), so they may use
- * only what every link of that class has, and it declares no fields.
- */
-export abstract class MgwTables extends TcpGwConn {
+/** The master gateway's tables and settings, on the power-line layer; `QuboConn` extends it. */
+export abstract class MgwTables extends TcpHplcConn {
   // ---- shared shapes of the four tables ----
 
   /** Slot 0 asks for the count. */
@@ -440,13 +438,5 @@ export abstract class MgwTables extends TcpGwConn {
 
   async mgwReadQuboChaseSpeedAsync(): Promise<number> {
     return bytesToQuboConfig(await this.mgwReadQuboConfigAsync()).chaseSpeed;
-  }
-}
-
-/** Puts the table operations onto a link class that derives from `TcpGwConn` by another road. */
-export function mixMgwTables(target: abstract new (...args: never[]) => TcpGwConn): void {
-  for (const name of Object.getOwnPropertyNames(MgwTables.prototype)) {
-    if (name === 'constructor' || Object.prototype.hasOwnProperty.call(target.prototype, name)) continue;
-    Object.defineProperty(target.prototype, name, Object.getOwnPropertyDescriptor(MgwTables.prototype, name)!);
   }
 }

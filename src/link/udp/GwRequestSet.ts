@@ -1,41 +1,41 @@
 /**
  * The gateway command set of the second link, written once against a `GwConnection` so it runs
  * over UDP datagrams and over MQTT alike. Every operation builds its message, lets the
- * connection send it and wait for the reply key, and reads the reply. A request set keeps no
- * state: the connections make a new one for every call.
+ * connection send it and wait for the reply key, and reads the reply. A request set keeps
+ * nothing but its connection, so each connection holds one and hands it every call.
  */
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
-import { TextCodec, utf8Truncate } from '@/core/TextCodec';
-import { CrvnHplc, type DevInfo, type IdInfo, type KeyDef } from '@/link/hplc/CrvnHplc';
-import {
-  DevCfg,
-  DOOYA_LEVEL_AT,
-  DooyaAction,
-  dooyaCfgCmd,
-  flashAllKeysBytes,
-  hasValue,
-  type DooyaRequest,
-} from '@/link/hplc/devCfg';
-import {
-  HplcCommand,
-  type DevCfgRequest,
-  type DevInfoRequest,
-  type DevRegisterReadRequest,
-  type DevRegisterWriteRequest,
-  type DevZnChRequest,
-  type DmxRequest,
-  type SceneRequest,
-  type SensorReadRequest,
-  type SensorWriteRequest,
-  type SetChannelLevelByIdRequest,
-  type SetChannelLevelRequest,
-  type SubCpKeyDefWriteRequest,
-} from '@/link/hplc/HplcCommand';
-import { idAnyToHexIdString, idArrayToIdString, plainText, type HplcIdInput } from '@/link/hplc/hplcId';
-import { msgDataBytes, type HplcMsg } from '@/link/hplc/hplcMsg';
-import { hplcReplyKey, sensorReplyFields } from '@/link/hplc/router';
-import { PIR_MODE_SCENE, type PirType3Key0Def, type PirType3Key1Def, type PirType6Def } from '@/link/hplc/pirCodec';
+import { TextCodec } from '@/core/TextCodec';
+import { CrvnHplc, type IdInfo, type KeyDef } from '@/link/hplc/CrvnHplc';
+import { hasValue } from '@/link/hplc/devCfg';
+import * as ops from '@/link/hplc/devOps';
+import type {
+  AddDooyaSubCurtainRequest,
+  CpKeyDefRead,
+  DevCfgRequest,
+  DevInfoRequest,
+  DevInfoResult,
+  DevRegisterReadRequest,
+  DevRegisterWriteRequest,
+  DevZnChRequest,
+  DmxRequest,
+  DooyaCurtainInfo,
+  DooyaLevelRequest as DooyaCurtainRead,
+  DooyaRequest,
+  HplcPort,
+  HplcWait,
+  IdOnly,
+  SceneRequest,
+  SensorReadRequest,
+  SensorWriteRequest,
+  SetChannelLevelByIdRequest,
+  SetChannelLevelRequest,
+  SubCpKeyDefWriteRequest,
+} from '@/link/hplc/devOps';
+import { idAnyToHexIdString, idArrayToIdString, type HplcIdInput } from '@/link/hplc/hplcId';
+import type { HplcMsg } from '@/link/hplc/hplcMsg';
+import type { PirType3Key0Def, PirType3Key1Def, PirType6Def } from '@/link/hplc/pirCodec';
 import type { DataListWriteOptions, GwConnection, GwWaitOptions, ReadPage } from './gwConnection';
 import * as bodies from './udpBodies';
 import { DataList, decodeDataListPage, MgwRecordSize, PAGE_HEADER_LENGTH, type DataListPage } from './udpRecords';
@@ -57,15 +57,6 @@ const OTA_STATUS_ENTRY_SIZE = 8;
 /** The firmware request mode that gives the gateway 15 s to answer. */
 const OTA_MODE_W = 0x57;
 const OTA_MODE_W_TIMEOUT = 15000;
-/** Device remarks live in register 109, 30 bytes. */
-const REMARK_REGISTER = 109;
-const REMARK_LENGTH = 30;
-/** Where a register answer's bytes begin: after the register number, start and count. */
-const REGISTER_DATA_AT = 20;
-const SENSOR_PIR6 = 6;
-const SENSOR_PIR3 = 3;
-const PIR_MODE_CHANNEL = 0x43;
-const PIR6_BLOCKS = [0, 1, 2] as const;
 
 export interface PasswordChange {
   oldPassword?: string | null;
@@ -107,46 +98,14 @@ export interface OtaStatusEntry {
   otaStatus: number;
 }
 
-export interface IdOnly {
-  id: HplcIdInput;
-}
-
-export interface DevInfoResult {
-  hplcMsg: HplcMsg;
-  info: DevInfo | null;
-}
-
-export interface CpKeyDefRead {
-  isSubCp: boolean;
-  keyConfig: number[];
-  keyDefArray: KeyDef[];
-}
-
-export interface AddDooyaSubCurtainRequest {
-  id: HplcIdInput;
-  subCurtainId?: number | null;
-  startChNo: number;
-  /** A `CurtainType`: 1 curtain, 2 shade, 3 blind. */
-  curtainType: number;
-  asyncTimeout?: number;
-  retryNum?: number;
-}
-
-export interface DooyaCurtainRead {
-  id: HplcIdInput;
-  subCurtainId?: number | null;
-}
-
-/** The state of one Dooya motor, as its gateway reports it. */
-export interface DooyaCurtainInfo {
-  znNo: number;
-  percent: number;
-  subCurtainId: number;
-  startChNo: number;
-  curtainType: number;
-  model: string;
-  name: string;
-}
+export type {
+  AddDooyaSubCurtainRequest,
+  CpKeyDefRead,
+  DevInfoResult,
+  DooyaCurtainInfo,
+  DooyaLevelRequest as DooyaCurtainRead,
+  IdOnly,
+} from '@/link/hplc/devOps';
 
 type WaitSettings = Omit<GwWaitOptions, 'key' | 'sendCmd'>;
 
@@ -187,7 +146,11 @@ function topoEntryAt(data: readonly number[], at: number): TopoEntry {
   };
 }
 
-export class GwRequestSet {
+/**
+ * The request set is itself the port of the power-line operations: its `sendHplcMsg` is their
+ * send, and `hplcReplyAsync` their wait.
+ */
+export class GwRequestSet implements HplcPort {
   readonly conn: GwConnection;
 
   constructor(conn: GwConnection) {
@@ -209,6 +172,11 @@ export class GwRequestSet {
   /** One power-line message through the gateway (code 0x50). */
   sendHplcMsg(hplcMsg: ArrayLike<number>): void {
     this.conn.sendUdpCmd(bodies.sendHplcMsg(hplcMsg));
+  }
+
+  /** Waits for a device's answer under `key`, with the connection's waits for the mark. */
+  hplcReplyAsync(key: string, send: () => void, wait: HplcWait): Promise<HplcMsg> {
+    return this.requestAsync(key, send, ops.waitOptionsOf(wait));
   }
 
   gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>): Promise<T[]> {
@@ -532,157 +500,116 @@ export class GwRequestSet {
   // ---- power-line devices: no answer awaited ----
 
   sendDmx(req: DmxRequest): void {
-    this.sendHplcMsg(HplcCommand.dmxCmd(req));
+    ops.sendDmx(this, req);
   }
 
   recallScene(req: SceneRequest): void {
-    this.sendHplcMsg(HplcCommand.sceneCmd(req));
+    ops.recallScene(this, req);
   }
 
   setChannelLevel(req: SetChannelLevelRequest): void {
-    this.sendHplcMsg(HplcCommand.setChannelLevelCmd(req));
+    ops.setChannelLevel(this, req);
   }
 
   setChannelLevelById(req: SetChannelLevelByIdRequest): void {
-    this.sendHplcMsg(HplcCommand.setChannelLevelByIdCmd(req));
+    ops.setChannelLevelById(this, req);
   }
 
   writeDevCfg(req: DevCfgRequest): void {
-    this.sendHplcMsg(HplcCommand.writeDevCfgCmd(req));
+    ops.writeDevCfg(this, req);
   }
 
   enableSilence(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.silence });
+    ops.enableSilence(this, id);
   }
 
   disableSilence(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.unsilence });
+    ops.disableSilence(this, id);
   }
 
   enableCpResponse(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.cpResponse, byteData: [1] });
+    ops.enableCpResponse(this, id);
   }
 
   disableCpResponse(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.cpResponse, byteData: [0] });
+    ops.disableCpResponse(this, id);
   }
 
   enableRfPair(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.rf, subType: DevCfg.rfSub, byteData: [1] });
+    ops.enableRfPair(this, id);
   }
 
   readRfPairList(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.rf, subType: DevCfg.rfSub, byteData: [2] });
+    ops.readRfPairList(this, id);
   }
 
   clearRfPairList(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.rf, subType: DevCfg.rfSub, byteData: [3] });
+    ops.clearRfPairList(this, id);
   }
 
   flashAllKeysOnCp(id: HplcIdInput): void {
-    this.writeDevCfg({ id, type: DevCfg.cpLeds, subType: DevCfg.cpLedsSub, byteData: flashAllKeysBytes(CrvnHplc.idAnyToIdArray(id)) });
+    ops.flashAllKeysOnCp(this, id);
   }
 
   dooyaCurtainControl(req: DooyaRequest): void {
-    this.sendHplcMsg(dooyaCfgCmd(req));
+    ops.dooyaCurtainControl(this, req);
   }
 
   readAllDooyaCurtains(req: IdOnly): void {
-    this.dooyaCurtainControl({ id: req.id, action: DooyaAction.Read });
+    ops.readAllDooyaCurtains(this, req);
   }
 
   deleteAllDooyaCurtain(req: IdOnly): void {
-    this.dooyaCurtainControl({ id: req.id, action: DooyaAction.DeleteAll });
+    ops.deleteAllDooyaCurtain(this, req);
   }
 
   // ---- power-line devices: answered ----
 
-  /**
-   * Waits for a device's answer under `op`;id=<id> and the fields. The message is built first, so
-   * a builder's refusal fails the operation and nothing is sent; an id no device can have fails
-   * at once rather than waiting for an answer that cannot come. Resends build afresh.
-   */
-  protected async hplcRequestAsync(
-    op: string,
-    id: unknown,
-    build: () => HplcMsg,
-    fields: Readonly<Record<string, number>> = {},
-    settings: WaitSettings = {},
-    send: (msg: HplcMsg) => void = (msg) => this.sendHplcMsg(msg),
-  ): Promise<HplcMsg> {
-    let first: HplcMsg | null = build();
-    const idText = CrvnHplc.idAnyToIdString(id);
-    if (!idText) throw new Error(`${op}: ${plainText(id)} is not a valid id!`);
-    const sendCmd = (): void => {
-      send(first ?? build());
-      first = null;
-    };
-    return this.requestAsync(hplcReplyKey(op, idText, fields), sendCmd, settings);
-  }
-
   async readIdInfoAsync(id: HplcIdInput): Promise<IdInfo> {
-    if (!CrvnHplc.idAnyToIdString(id)) throw new Error(`readIdInfo: ${plainText(id)} is an invalid id!`);
-    const reply = await this.hplcRequestAsync('readIdInfoAsync', id, () => HplcCommand.readIdInfoCmd({ id }));
-    const info = CrvnHplc.procIdInfoResponse(reply);
-    if (!info) throw new Error(`readIdInfo: the answer of ${CrvnHplc.idAnyToIdString(id)} cannot be read!`);
-    return info;
+    return ops.readIdInfoAsync(this, id);
   }
 
   async readDevInfoAsync(req: DevInfoRequest): Promise<DevInfoResult> {
-    const fields = { type: Number(req.type) & 0x7f, ch: req.ch ?? 1 };
-    const hplcMsg = await this.hplcRequestAsync('readDevInfoAsync', req.id, () => HplcCommand.readDevInfoCmd(req), fields);
-    return { hplcMsg, info: CrvnHplc.procDevInfo(hplcMsg) };
+    return ops.readDevInfoAsync(this, req);
   }
 
   async writeDevZnChAsync(req: DevZnChRequest): Promise<true> {
-    await this.hplcRequestAsync('writeDevZnChAsync', req.id, () => HplcCommand.writeDevZnChCmd(req), {}, { slowAsyncTimeout: true });
-    return true;
+    return ops.writeDevZnChAsync(this, req);
   }
 
   readDevRegisterAsync(req: DevRegisterReadRequest): Promise<HplcMsg> {
-    return this.hplcRequestAsync('readDevRegister', req.id, () => HplcCommand.readDevRegisterCmd(req), { register: req.register });
+    return ops.readDevRegisterAsync(this, req);
   }
 
   /** Resolves with the acknowledgement. */
   writeDevRegisterAsync(req: DevRegisterWriteRequest): Promise<HplcMsg> {
-    return this.hplcRequestAsync('writeDevRegister', req.id, () => HplcCommand.writeDevRegisterCmd(req));
+    return ops.writeDevRegisterAsync(this, req);
   }
 
   async readDevRemarkAsync(id: HplcIdInput): Promise<string> {
-    const reply = await this.readDevRegisterAsync({ id, register: REMARK_REGISTER, startIndex: 0, indexCount: REMARK_LENGTH });
-    return TextCodec.univBytesToString(reply.slice(REGISTER_DATA_AT, reply.length - 2));
+    return ops.readDevRemarkAsync(this, id);
   }
 
-  /** A remark longer than its 30 bytes is cut at a character boundary instead of running past the register. */
   async writeDevRemarkAsync(id: HplcIdInput, remark: string): Promise<true> {
-    const text = utf8Truncate(String(remark ?? ''), REMARK_LENGTH);
-    const data = TextCodec.univStringToBytes('utf-8', false, text, REMARK_LENGTH);
-    await this.writeDevRegisterAsync({ id, register: REMARK_REGISTER, startIndex: 0, indexCount: REMARK_LENGTH, data });
-    return true;
+    return ops.writeDevRemarkAsync(this, id, remark);
   }
 
   async initializeDevAsync(id: HplcIdInput): Promise<true> {
-    await this.hplcRequestAsync('writeDevCfgAsync', id, () => HplcCommand.writeDevCfgCmd({ id, type: DevCfg.initialize }));
-    return true;
+    return ops.initializeDevAsync(this, id);
   }
 
-  /** A sub-panel (two bytes a key) gives its key / scene pairs as they came and no key definitions. */
   async readCpKeyDefAsync(id: HplcIdInput): Promise<CpKeyDefRead> {
-    const reply = await this.hplcRequestAsync('readCpKeyDef', id, () => HplcCommand.readCpKeyDefCmd({ id, keyNo: 0, type: 0 }));
-    const data = msgDataBytes(reply);
-    const keyCount = data[1] ?? 0;
-    const keyConfig = data.slice(6);
-    const isSubCp = keyConfig.length === 2 * keyCount;
-    return { isSubCp, keyConfig, keyDefArray: isSubCp ? [] : CrvnHplc.keyConfigToKeyDefs(keyConfig, keyCount) };
+    return ops.readCpKeyDefAsync(this, id);
   }
 
   async writeCpKeyDefAsync(req: { id: HplcIdInput; keyDef: KeyDef }): Promise<void> {
-    await this.hplcRequestAsync('writeCpKeyDefAsync', req.id, () => HplcCommand.writeCpKeyDefCmd(req));
+    await ops.writeCpKeyDefAsync(this, req, 'default');
   }
 
+  /** A failure comes back as a new error with the first one's text. */
   async writeSubCpKeyDefAsync(req: SubCpKeyDefWriteRequest): Promise<true> {
     try {
-      await this.hplcRequestAsync('writeSubCpKeyDefAsync', req.id, () => HplcCommand.writeSubCpKeyDefCmd(req), {}, { slowAsyncTimeout: true });
+      await ops.writeSubCpKeyDefAsync(this, req);
     } catch (e) {
       throw new Error(errorText(e), { cause: e });
     }
@@ -691,107 +618,57 @@ export class GwRequestSet {
 
   /** The gateway's own key: sent through the connection's pass-through. */
   async gwWriteGwCpKeyDefAsync(id: HplcIdInput, gwCpKeyDef: KeyDef): Promise<void> {
-    await this.hplcRequestAsync('gwWriteGwCpKeyDefAsync', id, () => HplcCommand.writeGwCpKeyDefCmd({ id, gwCpKeyDef }), {}, {}, (msg) =>
-      this.conn.sendHplcMsg(msg),
-    );
+    const port: HplcPort = { sendHplcMsg: (msg) => this.conn.sendHplcMsg(msg), hplcReplyAsync: (...args) => this.hplcReplyAsync(...args) };
+    await ops.gwWriteGwCpKeyDefAsync(port, id, gwCpKeyDef);
   }
 
-  /** The sensor's answer for that type and block (one key per device, type and block). */
   readSensorAsync(req: SensorReadRequest): Promise<HplcMsg> {
-    return this.hplcRequestAsync('readSensorAsync', req.id, () => HplcCommand.readSensorCmd(req), sensorReplyFields(req));
+    return ops.readSensorAsync(this, req);
   }
 
   async writeSensorAsync(req: SensorWriteRequest): Promise<void> {
-    await this.hplcRequestAsync('writeSensorAsync', req.id, () => HplcCommand.writeSensorCmd(req));
+    return ops.writeSensorAsync(this, req);
   }
 
-  /** Blocks 0, 1 and 2 in turn, merged, a later block's fields winning. */
   async readPirType6Async(req: IdOnly): Promise<PirType6Def> {
-    let def: Partial<PirType6Def> = {};
-    for (const key of PIR6_BLOCKS) {
-      const reply = await this.readSensorAsync({ id: req.id, type: SENSOR_PIR6, key });
-      def = { ...def, ...CrvnHplc.pirBytesToPirType6Def(msgDataBytes(reply)) };
-    }
-    return def as PirType6Def;
+    return ops.readPirType6Async(this, req);
   }
 
-  /** Block 0, then once it is acknowledged block 1 (scene mode) or block 2 (channel mode). */
   async writePirType6Async(req: { id: HplcIdInput; pirType6Def: Partial<PirType6Def> }): Promise<void> {
-    const def = req.pirType6Def;
-    await this.writeSensorAsync({ id: req.id, sensorData: CrvnHplc.pirType6DefToPirBytes(def, 0) });
-    if (def?.mode === PIR_MODE_SCENE) await this.writeSensorAsync({ id: req.id, sensorData: CrvnHplc.pirType6DefToPirBytes(def, 1) });
-    else if (def?.mode === PIR_MODE_CHANNEL) await this.writeSensorAsync({ id: req.id, sensorData: CrvnHplc.pirType6DefToPirBytes(def, 2) });
+    return ops.writePirType6Async(this, req);
   }
 
   async readPirType3Key0Async(req: IdOnly): Promise<PirType3Key0Def | null> {
-    const reply = await this.readSensorAsync({ id: req.id, type: SENSOR_PIR3, key: 0, WR: true });
-    return CrvnHplc.pirBytesToPirType3Key0Def(msgDataBytes(reply));
+    return ops.readPirType3Key0Async(this, req);
   }
 
   async writePirType3Key0Async(req: { id: HplcIdInput; pirType3Key0Def: Partial<PirType3Key0Def> }): Promise<true> {
-    await this.writeSensorAsync({ id: req.id, sensorData: CrvnHplc.pirType3Key0DefToPirBytes(req.pirType3Key0Def) });
-    return true;
+    return ops.writePirType3Key0Async(this, req);
   }
 
   async readPirType3Key1Async(req: { id: HplcIdInput; index: number }): Promise<PirType3Key1Def | null> {
-    const reply = await this.readSensorAsync({ id: req.id, type: SENSOR_PIR3, key: 1, WR: true, index: req.index });
-    return CrvnHplc.pirBytesToPirType3Key1Def(msgDataBytes(reply));
+    return ops.readPirType3Key1Async(this, req);
   }
 
   async writePirType3Key1Async(req: { id: HplcIdInput; pirType3Key1Def: Partial<PirType3Key1Def> }): Promise<true> {
-    await this.writeSensorAsync({ id: req.id, sensorData: CrvnHplc.pirType3Key1DefToPirBytes(req.pirType3Key1Def) });
-    return true;
+    return ops.writePirType3Key1Async(this, req);
   }
 
   /** Resolves with the acknowledgement of the configuration command. */
   dooyaCurtainControlAsync(req: DooyaRequest): Promise<HplcMsg> {
-    return this.hplcRequestAsync('writeDevCfgAsync', req.id, () => dooyaCfgCmd(req));
+    return ops.dooyaCurtainControlAsync(this, req);
   }
 
-  /** The curtain gateway answers with an identity message that carries the motor's state. */
   async readDooyaCurtainAsync(req: DooyaCurtainRead): Promise<DooyaCurtainInfo> {
-    const reply = await this.hplcRequestAsync('readIdInfoAsync', req.id, () =>
-      dooyaCfgCmd({ id: req.id, subCurtainId: req.subCurtainId ?? null, action: DooyaAction.Read }),
-    );
-    const d = msgDataBytes(reply);
-    return {
-      znNo: u16(d, 0),
-      percent: d[7] ?? 0,
-      subCurtainId: d[12] ?? 0,
-      startChNo: d[13] ?? 0,
-      curtainType: d[15] ?? 0,
-      model: Crvn.byteArrayToString(d.slice(16, 36)),
-      name: TextCodec.univBytesToString(d.slice(36, 66)),
-    };
+    return ops.readDooyaCurtainAsync(this, req);
   }
 
-  /**
-   * Adds a motor; completes only on the identity answer of the curtain gateway that was asked,
-   * for that motor. Without a motor number the acknowledgement of the command is the answer.
-   */
   addDooyaSubCurtainAsync(req: AddDooyaSubCurtainRequest): Promise<HplcMsg> {
-    const settings: WaitSettings = {
-      asyncTimeout: hasValue(req.asyncTimeout) ? req.asyncTimeout : this.conn.asyncTimeout,
-      retryNum: hasValue(req.retryNum) ? req.retryNum : this.conn.asyncRetryNum,
-    };
-    const build = () =>
-      dooyaCfgCmd({ id: req.id, action: DooyaAction.Add, subCurtainId: req.subCurtainId ?? null, data: [req.startChNo, req.curtainType] });
-    if (!hasValue(req.subCurtainId)) return this.hplcRequestAsync('writeDevCfgAsync', req.id, build, {}, settings);
-    return this.hplcRequestAsync('addDooyaSubCurtainAsync', req.id, build, { subCurtainId: req.subCurtainId }, settings);
+    return ops.addDooyaSubCurtainAsync(this, req);
   }
 
-  /**
-   * The motor's level in percent: data byte 3 of the acknowledgement that names the motor.
-   * Without a motor the acknowledgement of the command is read the same way.
-   */
   async readDooyaCurtainDecLevelAsync(req: DooyaCurtainRead): Promise<number> {
-    const build = () => dooyaCfgCmd({ id: req.id, subCurtainId: req.subCurtainId ?? null, action: DooyaAction.ReadLevel });
-    const reply = hasValue(req.subCurtainId)
-      ? await this.hplcRequestAsync('readDooyaCurtainDecLevelAsync', req.id, build, { subCurtainId: req.subCurtainId })
-      : await this.hplcRequestAsync('writeDevCfgAsync', req.id, build);
-    const level = new HplcCommand(reply).dataBytes[DOOYA_LEVEL_AT];
-    if (level === undefined) throw new Error(`readDooyaCurtainDecLevel: the answer of ${CrvnHplc.idAnyToIdString(req.id)} holds no level!`);
-    return level;
+    return ops.readDooyaCurtainDecLevelAsync(this, req);
   }
 }
 

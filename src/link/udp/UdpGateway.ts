@@ -1,16 +1,15 @@
 /**
  * The connection to one gateway over UDP: numbers and frames the requests, keeps the gateway in
  * sight with a clock-write heartbeat, searches for gateways, sets up a new gateway's Wi-Fi,
- * moves whole lists page by page, files what arrives, and forwards the gateway commands to a
- * new request set on itself.
+ * moves whole lists page by page, files what arrives, and has the gateway commands, which its
+ * one request set carries out.
  */
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
 import type { UdpSocketService } from '@/platform/udp';
 import { readAllDataListAsync, writeDataListAsync } from './dataListTransfer';
 import type { DataListWriteOptions, GwConnection, ReadPage } from './gwConnection';
-import { installGwForwarders, type GwForwarders } from './gwForwarders';
-import { GwRequestSet } from './GwRequestSet';
+import { withGwCommands } from './gwCommands';
 import { broadcastSearchGwsFrame, gwEnterSsidAndPasswordFrame, isWifiSetupAnswer } from './rawFrames';
 import { UdpLink, type UdpDatagram, type UdpLinkOptions } from './UdpLink';
 import * as bodies from './udpBodies';
@@ -43,9 +42,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export interface UdpGateway extends GwForwarders {}
-
-export class UdpGateway extends UdpLink implements GwConnection {
+export class UdpGateway extends withGwCommands(UdpLink) implements GwConnection {
   /** The number of the last frame sent; the first carries 1. */
   frmNo = 0;
   disconnectCountLimit: number;
@@ -81,7 +78,7 @@ export class UdpGateway extends UdpLink implements GwConnection {
   }
 
   /** Frames a request body with the next frame number and sends it to ip (the gateway's by default). */
-  sendUdpCmd(body: ArrayLike<number>, ip?: string | null): void {
+  override sendUdpCmd(body: ArrayLike<number>, ip?: string | null): void {
     this.sendFramed(body, ip);
   }
 
@@ -191,16 +188,16 @@ export class UdpGateway extends UdpLink implements GwConnection {
 
   /** The broker write "A": the gateway resets its network. A refusal fails. */
   async gwResetNetworkAsync(): Promise<true> {
-    return new GwRequestSet(this).gwWriteMqttBrokerAsync('A');
+    return this.gwRequestSet.gwWriteMqttBrokerAsync('A');
   }
 
   // ---- lists ----
 
-  gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
+  override gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
     return readAllDataListAsync(recordSize, readPage, bindObj, this.maxLengthPerCmd);
   }
 
-  gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
+  override gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
     return writeDataListAsync(this, options, this.maxLengthPerCmd);
   }
 
@@ -216,5 +213,3 @@ export class UdpGateway extends UdpLink implements GwConnection {
     if (valid ?? validateUdpMsg(msg)) fileValidUdpMsg(table, msg, this.debug.showRecvMsg === true);
   }
 }
-
-installGwForwarders(UdpGateway);

@@ -13,4 +13,5 @@ export * from './UdpLink';
 export * from './UdpGateway';
 export * from './GwRequestSet';
 export * from './MgwRequestSet';
-export * from './gwForwarders';
+export * from './gwCommands';
+export * from './mgwCommands';
