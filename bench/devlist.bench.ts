@@ -7,7 +7,8 @@ import { initAppContext } from '@/app/appContext';
 import * as ctx from '@/core/appContext';
 import * as link from '@/link/tcp/instance';
 import type { QuboDev } from '@/core/QuboDevDb';
-import { DEV_LIST_WAITS, HplcDevListPage } from '@/pages/install/devList/HplcDevListPage';
+import { HplcDevListPage } from '@/pages/install/devList/HplcDevListPage';
+import { PAGE_WAITS, restorePageWaits } from '@/pages/pageWaits';
 import { createNodeServices } from '@/platform/node';
 import type { NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import { createAppI18n } from '@/ui/i18n';
@@ -58,7 +59,7 @@ async function timeSearch(): Promise<Round> {
   const services = createNodeServices({ ssid: 'Fake-Gateway' }) as ReturnType<typeof createNodeServices> & { tcp: NodeTcpSocketService };
   initAppContext({ services, gateway: { host: LOOPBACK, port: gw.port }, linkOptions: { debug: {} } });
   ctx.app_params.i18n = createAppI18n('en');
-  HplcDevListPage.waits = { ...DEV_LIST_WAITS };
+  restorePageWaits('devList');
   const ui = new RecordingUiPort();
   setUiPort(ui);
   const conn = link.quboConn!;
@@ -98,7 +99,7 @@ describe('device search', () => {
     for (let i = 0; i < ROUNDS; i++) rounds.push(await timeSearch());
     const { drivers, nonDrivers, answered, found } = rounds[0]!;
     if (found !== 'Found 20 Devices' || drivers + nonDrivers !== 20) throw new Error(`the search did not find the 20 devices: ${found}`);
-    const w = DEV_LIST_WAITS;
+    const w = PAGE_WAITS.devList;
     // "Searching"; per new driver "Configuring" and the pause after it; "Saving"; the pause after each record write
     const pauses = w.searchingPause + drivers * (w.configuringPause + w.asyncDelay) + w.savingPause + (drivers + nonDrivers) * w.asyncDelay;
     const bare = await startFakeGateway({ port: 0 });

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DlgReplaceDevList } from '@/pages/install/devList/DlgReplaceDevList';
 import type { DrvDevEntry, NonDrvDevEntry } from '@/pages/install/devList/HplcDevListPage';
+import { setPageWaits } from '@/pages/pageWaits';
 import { buildModel } from './helpers/screenModelTestKit';
 import { PLC } from '../tools/fake-gateway';
 import { openDevList, settle, waitUntil, type DevListRun } from './helpers/devListHarness';
@@ -73,7 +74,7 @@ describe('blink and choice', () => {
   it('a candidate blinks its channel 1; a second one toggled stops the first with 0 % once', async () => {
     run = await openDevList();
     const r = run;
-    DlgReplaceDevList.waits = { loading: 0, blinkInterval: 30 };
+    setPageWaits({ replaceDevList: { blinkInterval: 30 } });
     const dlg = await openDialog(r, '160.16.1.0.0.1');
     expect(ids(dlg.model.newDrvDevs)).toEqual(['160.16.1.0.0.21', '160.16.1.0.0.22']);
     const before = r.gw.received.length;

@@ -8,7 +8,6 @@ import type { HplcDrvDevData } from '@/link/tcp/mgwRecords';
 import { BackupPage, type BackupData } from '@/pages/install/BackupPage';
 import { ImportBackedupDevsPage } from '@/pages/install/ImportBackedupDevsPage';
 import { MoreSettingPage } from '@/pages/install/MoreSettingPage';
-import { setPageWaits } from '@/pages/pageWaits';
 import { LOCAL_BACKUP_KEY } from '@/ui/BaseComponent';
 import { PLC } from '../tools/fake-gateway';
 import { startInstallPages, type InstallRun, type InstallSetup } from './helpers/installPageHarness';
@@ -183,8 +182,8 @@ describe('the import of backed-up drivers', () => {
     lastBackupTime: '2024/03/07 09:05:00',
   };
 
-  async function openImport(props: object = { backupData: BACKUP }) {
-    run = await startInstallPages();
+  async function openImport(props: object = { backupData: BACKUP }, setup: InstallSetup = {}) {
+    run = await startInstallPages(setup);
     const page = await run.open(ImportBackedupDevsPage, props);
     await page.startLoad;
     return { r: run, page };
@@ -273,8 +272,8 @@ describe('the import of backed-up drivers', () => {
   });
 
   it('the blink test lights the driver first channel, blinks it, moves to another row and goes dark when off', async () => {
-    setPageWaits({ importBackedupDevs: { blinkInterval: 60000 } });
-    const { r, page } = await openImport();
+    // the page's own timer stays out of the way: the test steps the blink itself
+    const { r, page } = await openImport(undefined, { waits: { importBackedupDevs: { blinkInterval: 60000 } } });
     const buffer = () => ctx.SharedState.dmxOutBuffer;
     page.testToggleChanged(DINING, true);
     expect([buffer()[1], row(page, DINING).isTesting]).toEqual([255, true]);

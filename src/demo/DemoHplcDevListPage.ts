@@ -7,8 +7,7 @@ import { markRaw } from 'vue';
 import { app_params, SharedState } from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
 import { Logger } from '@/core/Logger';
-import type { QuboConn } from '@/link/tcp';
-import { quboConn } from '@/link/tcp/instance';
+import { GatewayPage } from '@/pages/GatewayPage';
 import { BlinkTest, type TestedDriver } from '@/pages/install/devList/blinkTest';
 import {
   BROADCAST_ID,
@@ -21,26 +20,13 @@ import {
   type Timer,
   type ToggleChange,
 } from '@/pages/install/devList/devListModel';
-import { BaseComponent } from '@/ui/BaseComponent';
+import { pageWaits, type DemoDevListPageWaits } from '@/pages/pageWaits';
+import { sleep } from '@/platform/basics';
 import { DEMO_ROUTES } from './DemoControlPage';
 import { demoQuboDev } from './demoQuboDev';
 
-/** The page's waits, ms. */
-export const DEMO_DEV_LIST_WAITS = Object.freeze({
-  /** "Searching" before the search begins. */
-  searchingPause: 500,
-  /** After each device the search lists. */
-  perDevice: 500,
-  renameSaving: 200,
-  blinkInterval: 1500,
-});
-
 /** The receive event the page asks the link to drop when it closes. */
 const LISTEN_EVENT = 'listen';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The sample record's values for the fields the search lists; a field it lacks stays absent. */
 function pickFields<T extends object>(record: T, fields: readonly string[]): Record<string, unknown> {
@@ -51,9 +37,7 @@ function pickFields<T extends object>(record: T, fields: readonly string[]): Rec
 const DRIVER_FIELDS = ['realIndex', 'id', 'type', 'znNo', 'startChNo', 'name', 'chNum', 'subCpId', 'keyConfig', 'groupNo'] as const;
 const NON_DRIVER_FIELDS = ['realIndex', 'id', 'type', 'znNo', 'startChNo', 'chNum', 'name', 'subCpId', 'keyConfig'] as const;
 
-export class DemoHplcDevListPage extends BaseComponent {
-  static waits = { ...DEMO_DEV_LIST_WAITS };
-
+export class DemoHplcDevListPage extends GatewayPage {
   tHplcDrvDevs: DrvDevEntry[] = [];
   tHplcNonDrvDevs: NonDrvDevEntry[] = [];
   newlyFoundDeviceNum = 0;
@@ -65,17 +49,11 @@ export class DemoHplcDevListPage extends BaseComponent {
   testingTimer: Timer | null = null;
   /** The running search, once one has begun. */
   searching: Promise<void> | null = null;
-  readonly quboConn: QuboConn | null;
   /** Built in `created`, from the reactive page. */
   blink!: BlinkTest;
 
-  constructor(props?: Record<string, unknown>) {
-    super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
-  }
-
-  get waits(): typeof DEMO_DEV_LIST_WAITS {
-    return DemoHplcDevListPage.waits;
+  get waits(): DemoDevListPageWaits {
+    return pageWaits.demoDevList;
   }
 
   get totalDevCount(): number {
@@ -123,9 +101,9 @@ export class DemoHplcDevListPage extends BaseComponent {
   destroyed(): void {
     this.blink.clearTestTimer();
     try {
-      if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-      this.quboConn.removeRecvEvent(LISTEN_EVENT);
-      this.quboConn.disableSilence(BROADCAST_ID);
+      const conn = this.link();
+      conn.removeRecvEvent(LISTEN_EVENT);
+      conn.disableSilence(BROADCAST_ID);
     } catch (e) {
       Logger.log(e, 'info');
     }

@@ -9,8 +9,8 @@ import { BaseComponent } from '@/ui/BaseComponent';
 
 export const NO_LINK_TEXT = 'There is no gateway link on this host!';
 
-/** The link, for an operation that can't go on without one. */
-export function requireLink(conn: QuboConn | null): QuboConn {
+/** The link (or what a page built over it), for an operation that can't go on without one. */
+export function requireLink<T = QuboConn>(conn: T | null): T {
   if (!conn) throw new Error(NO_LINK_TEXT);
   return conn;
 }

@@ -4,6 +4,7 @@
  * them back with the call it returns or with `restorePageWaits`. A page reads its waits from
  * `pageWaits` when it waits, so a change reaches a page that is already open.
  */
+import { DEV_DISCOVER_WAITS, type DevDiscoverWaits } from '@/link/tcp';
 
 export interface PirPageWaits {
   /** "Saving" before the writes. */
@@ -146,6 +147,48 @@ export interface MainPageWaits {
   restoreClose: number;
 }
 
+export interface DevListPageWaits {
+  /** The preloader that opens the page. */
+  openingPreloader: number;
+  /** The preloader before a whitelist write. */
+  whitelistPause: number;
+  /** After "Searching" shows. */
+  searchingPause: number;
+  /** After "Saving" shows, before the table writes. */
+  savingPause: number;
+  /** "Configuring", before each device write of the channel assignment. */
+  configuringPause: number;
+  /** After each table record write and each new driver of a search (the page's `asyncDelay`). */
+  asyncDelay: number;
+  /** "Saving" before a rename's writes. */
+  renameSaving: number;
+  /** After each slot removal of a delete. */
+  removeGap: number;
+  /** Between the record reads of the driver-list reload. */
+  reloadGap: number;
+  /** "Loading" before an initialisation. */
+  initLoading: number;
+  /** How long "Initialized_Successfully" stays. */
+  initializedShow: number;
+  /** "Saving" before the remark write. */
+  remarkSaving: number;
+  /** How long "Saved" stays. */
+  savedShow: number;
+  /** The blink test's interval. */
+  blinkInterval: number;
+  /** The broadcast search: its quiet time, how often it asks, and its own pauses. */
+  discoverQuiet: number;
+  discoverEvery: number;
+  discover: DevDiscoverWaits;
+}
+
+/** The device list's replacement dialog. */
+export interface DlgReplaceDevListWaits {
+  /** The "Loading" preloader as the search starts. */
+  loading: number;
+  blinkInterval: number;
+}
+
 export interface DemoControlPageWaits {
   /** As long as the live page's gateway read takes. */
   readInfo: number;
@@ -165,6 +208,15 @@ export interface DemoMoreSettingPageWaits {
   opening: number;
   restoreStart: number;
   restoreRun: number;
+}
+
+export interface DemoDevListPageWaits {
+  /** "Searching" before the search begins. */
+  searchingPause: number;
+  /** After each device the search lists. */
+  perDevice: number;
+  renameSaving: number;
+  blinkInterval: number;
 }
 
 export interface DemoBackupPageWaits {
@@ -190,9 +242,12 @@ export interface PageWaitsTable {
   downloadFirmware: DownloadPageWaits;
   control: ControlPageWaits;
   main: MainPageWaits;
+  devList: DevListPageWaits;
+  replaceDevList: DlgReplaceDevListWaits;
   demoControl: DemoControlPageWaits;
   demoMoreSetting: DemoMoreSettingPageWaits;
   demoBackup: DemoBackupPageWaits;
+  demoDevList: DemoDevListPageWaits;
 }
 
 export type PageName = keyof PageWaitsTable;
@@ -283,6 +338,26 @@ export const PAGE_WAITS: { readonly [K in PageName]: Readonly<PageWaitsTable[K]>
     restoreSettle: 5000,
     restoreClose: 1000,
   }),
+  devList: Object.freeze({
+    openingPreloader: 1000,
+    whitelistPause: 500,
+    searchingPause: 500,
+    savingPause: 100,
+    configuringPause: 100,
+    asyncDelay: 200,
+    renameSaving: 200,
+    removeGap: 100,
+    reloadGap: 100,
+    initLoading: 200,
+    initializedShow: 2000,
+    remarkSaving: 1000,
+    savedShow: 1000,
+    blinkInterval: 1500,
+    discoverQuiet: 10000,
+    discoverEvery: 1000,
+    discover: DEV_DISCOVER_WAITS,
+  }),
+  replaceDevList: Object.freeze({ loading: 200, blinkInterval: 1500 }),
   demoControl: Object.freeze({
     readInfo: 2000,
     loadStep: 200,
@@ -302,6 +377,12 @@ export const PAGE_WAITS: { readonly [K in PageName]: Readonly<PageWaitsTable[K]>
     restoreRun: 5000,
   }),
   demoBackup: Object.freeze({ backingUp: 3000 }),
+  demoDevList: Object.freeze({
+    searchingPause: 500,
+    perDevice: 500,
+    renameSaving: 200,
+    blinkInterval: 1500,
+  }),
 });
 
 const PAGE_NAMES = Object.keys(PAGE_WAITS) as PageName[];

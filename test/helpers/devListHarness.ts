@@ -10,8 +10,8 @@ import { MobilePlatform } from '@/core/MobilePlatform';
 import type { QuboDev } from '@/core/QuboDevDb';
 import type { QuboConn, TcpLinkOptions } from '@/link/tcp';
 import type { HplcDrvDevData, HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
-import { DEV_LIST_WAITS, HplcDevListPage, type DevListWaits } from '@/pages/install/devList/HplcDevListPage';
-import { DLG_REPLACE_WAITS, DlgReplaceDevList } from '@/pages/install/devList/DlgReplaceDevList';
+import { HplcDevListPage } from '@/pages/install/devList/HplcDevListPage';
+import { PAGE_WAITS, setPageWaits, type DevListPageWaits } from '@/pages/pageWaits';
 import { createNodeServices } from '@/platform/node';
 import type { NodeTcpSocketService } from '@/platform/node/nodeTcp';
 import type { PlatformServices } from '@/platform/types';
@@ -31,7 +31,7 @@ import {
 import { FAST_LINK, LOOPBACK } from './linkHarness';
 import { RecordingUiPort } from './recordingUiPort';
 
-export const FAST_DEV_LIST_WAITS: DevListWaits = {
+export const FAST_DEV_LIST_WAITS: DevListPageWaits = {
   openingPreloader: 0,
   whitelistPause: 0,
   searchingPause: 0,
@@ -45,7 +45,7 @@ export const FAST_DEV_LIST_WAITS: DevListWaits = {
   initializedShow: 5,
   remarkSaving: 0,
   savedShow: 0,
-  blinkInterval: DEV_LIST_WAITS.blinkInterval,
+  blinkInterval: PAGE_WAITS.devList.blinkInterval,
   discoverQuiet: 60,
   discoverEvery: 20,
   discover: { repeatGap: 5, settle: 20, step: 20 },
@@ -112,8 +112,7 @@ export async function openDevList(setup: DevListSetup = {}): Promise<DevListRun>
   const services = createNodeServices({ ssid: 'Fake-Gateway' }) as unknown as DevListRun['services'];
   initAppContext({ services, gateway: { host: LOOPBACK, port: gw.port }, linkOptions: { ...FAST_LINK, ...setup.link } });
   ctx.app_params.i18n = createAppI18n('en');
-  HplcDevListPage.waits = { ...FAST_DEV_LIST_WAITS };
-  DlgReplaceDevList.waits = { loading: 0, blinkInterval: DLG_REPLACE_WAITS.blinkInterval };
+  const restoreWaits = setPageWaits({ devList: FAST_DEV_LIST_WAITS, replaceDevList: { loading: 0 } });
   ctx.quboDevDb.init();
   const conn = link.quboConn!;
   await conn.initAsync();
@@ -166,8 +165,7 @@ export async function openDevList(setup: DevListSetup = {}): Promise<DevListRun>
       await conn.closeAsync(0);
       await services.tcp.closeAll();
       await gw.stop();
-      HplcDevListPage.waits = { ...DEV_LIST_WAITS };
-      DlgReplaceDevList.waits = { ...DLG_REPLACE_WAITS };
+      restoreWaits();
     },
   };
   try {

@@ -32,6 +32,8 @@ export interface InstallSetup {
   ssid?: string;
   /** The clock of the app context, ms. */
   now?: () => number;
+  /** Waits a test wants over the kit's short ones, set before any page opens. */
+  waits?: PageWaitsChange;
 }
 
 export interface InstallRun {
@@ -93,7 +95,8 @@ export async function startInstallPages(setup: InstallSetup = {}): Promise<Insta
   });
   ctx.app_params.i18n = createAppI18n('en');
   ctx.quboDevDb.init();
-  const appWaits = setPageWaits(FAST_WAITS);
+  const kitWaits = setPageWaits(FAST_WAITS);
+  const testWaits = setPageWaits(setup.waits ?? {});
   const conn = link.quboConn!;
   const ui = new RecordingUiPort();
   setUiPort(ui);
@@ -104,7 +107,8 @@ export async function startInstallPages(setup: InstallSetup = {}): Promise<Insta
     await conn.closeAsync(0);
     await services.tcp.closeAll();
     await gw.stop();
-    appWaits();
+    testWaits();
+    kitWaits();
   };
   try {
     await conn.initAsync();

@@ -2,10 +2,9 @@
  * The device list's sections, one per device kind, and the master device's row. They show the
  * entries they are given and report taps; every action is the page's.
  */
-import { markRaw } from 'vue';
-import { quboConn } from '@/link/tcp/instance';
 import { Logger } from '@/core/Logger';
-import { DooyaAction, type QuboConn } from '@/link/tcp';
+import { DooyaAction } from '@/link/tcp';
+import { GatewayPage } from '@/pages/GatewayPage';
 import { BaseComponent } from '@/ui/BaseComponent';
 import { toggleState, type DrvDevEntry, type NonDrvDevEntry, type ToggleChange } from './devListModel';
 
@@ -39,14 +38,8 @@ export interface DevListSectionProps {
   devs?: DevListEntry[];
 }
 
-export class DevListSection extends BaseComponent<DevListSectionProps> {
-  readonly quboConn: QuboConn | null;
-
-  constructor(props?: DevListSectionProps) {
-    super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
-  }
-
+/** Built over the app's link like a page, for the one request a section sends itself (`test`). */
+export class DevListSection extends GatewayPage<DevListSectionProps> {
   get def(): SectionDef {
     return DEV_LIST_SECTIONS[this.props.kind];
   }
@@ -111,8 +104,7 @@ export class DevListSection extends BaseComponent<DevListSectionProps> {
   /** A curtain gateway reports its motors; nothing waits for them. */
   test(id: string): void {
     try {
-      if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-      this.quboConn.dooyaCurtainControl({ id, action: DooyaAction.Read });
+      this.link().dooyaCurtainControl({ id, action: DooyaAction.Read });
     } catch (e) {
       Logger.log(e, 'ex');
     }

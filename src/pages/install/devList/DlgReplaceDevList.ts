@@ -9,6 +9,9 @@ import { HplcDevType } from '@/core/constants';
 import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
 import type { QuboConn } from '@/link/tcp';
+import { requireLink } from '@/pages/GatewayPage';
+import { pageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
 import { PopupDialog, type PopupDialogProps } from '@/ui/dialogs/PopupDialog';
 import {
   BROADCAST_ID,
@@ -29,14 +32,6 @@ export interface DlgReplaceDevListProps extends PopupDialogProps {
   /** The page's entry to be replaced. */
   srcDev: DrvDevEntry | NonDrvDevEntry | null;
 }
-
-export interface DlgReplaceWaits {
-  /** The "Loading" preloader as the search starts. */
-  loading: number;
-  blinkInterval: number;
-}
-
-export const DLG_REPLACE_WAITS: Readonly<DlgReplaceWaits> = Object.freeze({ loading: 200, blinkInterval: 1500 });
 
 export function candidateOf(info: IdInfo): ReplaceCandidate {
   return {
@@ -64,8 +59,6 @@ export function candidateOf(info: IdInfo): ReplaceCandidate {
 }
 
 export class DlgReplaceDevList extends PopupDialog<DlgReplaceDevListProps> {
-  static waits: DlgReplaceWaits = { ...DLG_REPLACE_WAITS };
-
   newDrvDevs: ReplaceCandidate[] = [];
   newNonDrvDevs: ReplaceCandidate[] = [];
   testTimer: Timer | null = null;
@@ -82,8 +75,7 @@ export class DlgReplaceDevList extends PopupDialog<DlgReplaceDevListProps> {
   }
 
   link(): QuboConn {
-    if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-    return this.quboConn;
+    return requireLink(this.quboConn);
   }
 
   get hasCandidates(): boolean {
@@ -97,7 +89,7 @@ export class DlgReplaceDevList extends PopupDialog<DlgReplaceDevListProps> {
   /** Each opening searches afresh. */
   onPopupOpen(): void {
     this.isLoaded = false;
-    void this.showPreloaderAsync('', DlgReplaceDevList.waits.loading);
+    void this.showPreloaderAsync('', pageWaits.replaceDevList.loading);
     this.newDrvDevs = [];
     this.newNonDrvDevs = [];
     this.loading = this.findCandidates();
@@ -128,7 +120,7 @@ export class DlgReplaceDevList extends PopupDialog<DlgReplaceDevListProps> {
       try {
         info = await conn.readIdInfoAsync(id);
       } catch (e) {
-        Logger.log('The device is in topo table but is unable to read by 0x03 command: ' + (e instanceof Error ? e.message : String(e)), 'ex');
+        Logger.log('The device is in topo table but is unable to read by 0x03 command: ' + errorText(e), 'ex');
         continue;
       }
       if (!src || info.type !== src.type || info.chNum !== src.chNum) continue;
@@ -168,7 +160,7 @@ export class DlgReplaceDevList extends PopupDialog<DlgReplaceDevListProps> {
         setInterval(() => {
           this.sendLevel(this.testingId, this.testingOn ? 100 : 0);
           this.testingOn = !this.testingOn;
-        }, DlgReplaceDevList.waits.blinkInterval),
+        }, pageWaits.replaceDevList.blinkInterval),
       );
     } else {
       this.clearTimer();

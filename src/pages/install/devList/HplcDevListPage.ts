@@ -14,20 +14,20 @@ import { HplcDevType } from '@/core/constants';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
-import { CrvnTcpHplcDevDiscover, type QuboConn } from '@/link/tcp';
-import { quboConn } from '@/link/tcp/instance';
-import { BaseComponent, type PageEventInfo } from '@/ui/BaseComponent';
+import { CrvnTcpHplcDevDiscover } from '@/link/tcp';
+import { GatewayPage } from '@/pages/GatewayPage';
+import { pageWaits, type DevListPageWaits } from '@/pages/pageWaits';
+import { errorText } from '@/platform/basics';
+import type { PageEventInfo } from '@/ui/BaseComponent';
 import type { DialogButton } from '@/ui/uiPort';
 import { switchWhitelistAsync } from '../whitelistSwitch';
 import { BlinkTest, writeFirstChannel, type TestedDriver } from './blinkTest';
 import { ChannelAssignment } from './channelAssign';
 import {
   BROADCAST_ID,
-  DEV_LIST_WAITS,
   curtainDevsOf,
   lampDevsOf,
   toggleState,
-  type DevListWaits,
   type DlgReplaceDevListParams,
   type DrvDevEntry,
   type NonDrvDevEntry,
@@ -38,17 +38,14 @@ import { DevMaintenance, type ReplaceCpRequest, type ReplaceDevRequest } from '.
 import { DevSearch, type AddResult, type FoundRecord } from './devSearch';
 import { DevListTables } from './devTables';
 
-export { DEV_LIST_WAITS, type DevListWaits, type DrvDevEntry, type NonDrvDevEntry } from './devListModel';
+export type { DrvDevEntry, NonDrvDevEntry } from './devListModel';
 
 export type DrvMenuKind = 'dooyaCurtain' | undefined;
 export type NonDrvMenuKind = 'panel' | 'rfGw' | 'pir' | 'dooyaCurtainGw';
 
 const DEV_INFO_VERSION = 15;
 
-export class HplcDevListPage extends BaseComponent {
-  /** Settable, so tests over real sockets stay fast. */
-  static waits: DevListWaits = { ...DEV_LIST_WAITS };
-
+export class HplcDevListPage extends GatewayPage {
   tHplcDrvDevs: DrvDevEntry[] = [];
   tHplcNonDrvDevs: NonDrvDevEntry[] = [];
   unconfiguredDevs: DrvDevEntry[] = [];
@@ -77,7 +74,6 @@ export class HplcDevListPage extends BaseComponent {
    * Slot-based edits wait until the tables have been read back.
    */
   slotsUnknown = false;
-  readonly quboConn: QuboConn | null;
   /** The broadcast search's instance over the page's link. */
   discover: CrvnTcpHplcDevDiscover | null = null;
   /** The opening's run, once `mounted` has started it. */
@@ -92,17 +88,11 @@ export class HplcDevListPage extends BaseComponent {
 
   constructor(props?: Record<string, unknown>) {
     super(props);
-    this.quboConn = quboConn ? markRaw(quboConn) : null;
     this.asyncDelay = this.waits.asyncDelay;
   }
 
-  get waits(): DevListWaits {
-    return HplcDevListPage.waits;
-  }
-
-  link(): QuboConn {
-    if (!this.quboConn) throw new Error('There is no gateway link on this host!');
-    return this.quboConn;
+  get waits(): DevListPageWaits {
+    return pageWaits.devList;
   }
 
   // ---- derived lists ----
@@ -183,7 +173,7 @@ export class HplcDevListPage extends BaseComponent {
     try {
       this.whitelistEnabled = await this.link().readWhitelistStateAsync();
     } catch (e) {
-      Logger.log(`Not able to read whitelist state! ${e instanceof Error ? e.message : String(e)}`, 'info');
+      Logger.log(`Not able to read whitelist state! ${errorText(e)}`, 'info');
     }
     this.startTestTimer();
     // without the levels the page still works on the lists it has

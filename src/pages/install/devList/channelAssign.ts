@@ -7,8 +7,9 @@
 import { app_params } from '@/core/appContext';
 import { HplcDevType } from '@/core/constants';
 import { Logger } from '@/core/Logger';
+import { sleep } from '@/platform/basics';
 import { NOT_CONFIGURED_CH, type BaseComponent } from '@/ui/BaseComponent';
-import { sleep, type DrvDevEntry, type NameCounters, type PageLink } from './devListModel';
+import type { DrvDevEntry, NameCounters, PageLink } from './devListModel';
 
 /** The channel ranges of the gateway's layout. */
 export interface ChannelLayout {

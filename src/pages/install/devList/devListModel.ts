@@ -1,12 +1,13 @@
 /**
- * What the device list page and its parts share: the entries of the working lists, the page's
- * waits, what each part may ask of the page, and the small helpers the demo's list uses too.
+ * What the device list page and its parts share: the entries of the working lists, what each part
+ * may ask of the page, and the small helpers the demo's list uses too.
  */
 import { markRaw } from 'vue';
 import { HplcDevType } from '@/core/constants';
 import { MobilePlatform } from '@/core/MobilePlatform';
-import { DEV_DISCOVER_WAITS, type DevDiscoverWaits, type QuboConn } from '@/link/tcp';
+import type { QuboConn } from '@/link/tcp';
 import type { HplcDrvDevData, HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import type { DevListPageWaits } from '@/pages/pageWaits';
 import type { BaseComponent } from '@/ui/BaseComponent';
 
 /** A driver entry of the page: the table record and the page's own fields. */
@@ -61,62 +62,6 @@ export interface DlgReplaceDevListParams {
   srcDev: DrvDevEntry | NonDrvDevEntry | null;
 }
 
-/** The page's waits, ms. Tests over real sockets shorten them. */
-export interface DevListWaits {
-  /** The preloader that opens the page. */
-  openingPreloader: number;
-  /** The preloader before a whitelist write. */
-  whitelistPause: number;
-  /** After "Searching" shows. */
-  searchingPause: number;
-  /** After "Saving" shows, before the table writes. */
-  savingPause: number;
-  /** "Configuring", before each device write of the channel assignment. */
-  configuringPause: number;
-  /** After each table record write and each new driver of a search (the page's `asyncDelay`). */
-  asyncDelay: number;
-  /** "Saving" before a rename's writes. */
-  renameSaving: number;
-  /** After each slot removal of a delete. */
-  removeGap: number;
-  /** Between the record reads of the driver-list reload. */
-  reloadGap: number;
-  /** "Loading" before an initialisation. */
-  initLoading: number;
-  /** How long "Initialized_Successfully" stays. */
-  initializedShow: number;
-  /** "Saving" before the remark write. */
-  remarkSaving: number;
-  /** How long "Saved" stays. */
-  savedShow: number;
-  /** The blink test's interval. */
-  blinkInterval: number;
-  /** The broadcast search: its quiet time, how often it asks, and its own pauses. */
-  discoverQuiet: number;
-  discoverEvery: number;
-  discover: DevDiscoverWaits;
-}
-
-export const DEV_LIST_WAITS: Readonly<DevListWaits> = Object.freeze({
-  openingPreloader: 1000,
-  whitelistPause: 500,
-  searchingPause: 500,
-  savingPause: 100,
-  configuringPause: 100,
-  asyncDelay: 200,
-  renameSaving: 200,
-  removeGap: 100,
-  reloadGap: 100,
-  initLoading: 200,
-  initializedShow: 2000,
-  remarkSaving: 1000,
-  savedShow: 1000,
-  blinkInterval: 1500,
-  discoverQuiet: 10000,
-  discoverEvery: 1000,
-  discover: DEV_DISCOVER_WAITS,
-});
-
 export const BROADCAST_ID = '255.255.255.255.255.255';
 export const NO_ID = '0.0.0.0.0.0';
 
@@ -148,14 +93,6 @@ export function curtainDevsOf<T extends { type: number; startChNo: number }>(lis
   return curtains.map((d, i) => [d, i] as const).sort((a, b) => a[0].startChNo - b[0].startChNo || a[1] - b[1]).map(([d]) => d);
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The working lists the view shows; they stay on the page, and the parts work on them there. */
 export interface WorkingLists {
   tHplcDrvDevs: DrvDevEntry[];
@@ -173,7 +110,7 @@ export interface NameCounters {
 
 /** The page's link and its waits, as the parts reach them. */
 export interface PageLink {
-  readonly waits: DevListWaits;
+  readonly waits: DevListPageWaits;
   link(): QuboConn;
 }
 

@@ -10,11 +10,10 @@ import type { CachedRecord } from '@/core/QuboDevDb';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { KEY_RECORD_SIZE } from '@/link/hplc/keyDefCodec';
 import type { HplcNonDrvDevData } from '@/link/tcp/mgwRecords';
+import { errorText, sleep } from '@/platform/basics';
 import type { BaseComponent } from '@/ui/BaseComponent';
 import {
-  errorText,
   promptDevNameAsync,
-  sleep,
   type DrvDevEntry,
   type NonDrvDevEntry,
   type PageLink,

@@ -13,13 +13,13 @@ import { Logger } from '@/core/Logger';
 import type { IdInfo } from '@/link/hplc/CrvnHplc';
 import { DRV_DEV_LAYOUT, NON_DRV_DEV_LAYOUT, type RecordLayout } from '@/link/tcp/mgwRecords';
 import type { CrvnTcpHplcDevDiscover, DiscoveredDev } from '@/link/tcp';
+import { requireLink } from '@/pages/GatewayPage';
+import { errorText, sleep } from '@/platform/basics';
 import { NOT_CONFIGURED_CH, type BaseComponent } from '@/ui/BaseComponent';
 import type { ChannelAssignment } from './channelAssign';
 import {
   BROADCAST_ID,
   NO_ID,
-  errorText,
-  sleep,
   type DrvDevEntry,
   type NonDrvDevEntry,
   type NameCounters,
@@ -296,8 +296,7 @@ export class DevSearch {
   /** The broadcast search; nothing on the page starts it. */
   async searchByBroadcastAsync(ignoreIdList: readonly string[]): Promise<void> {
     const page = this.page;
-    if (!page.discover) throw new Error('There is no gateway link on this host!');
-    await page.discover.startSearch(page.waits.discoverQuiet, page.waits.discoverEvery, ignoreIdList, (dev) => {
+    await requireLink(page.discover).startSearch(page.waits.discoverQuiet, page.waits.discoverEvery, ignoreIdList, (dev) => {
       this.addFoundDevToList(discoveredRecord(dev));
     });
   }

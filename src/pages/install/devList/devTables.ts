@@ -6,8 +6,9 @@
 import { SharedState } from '@/core/appContext';
 import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
+import { errorText } from '@/platform/basics';
 import type { BaseComponent } from '@/ui/BaseComponent';
-import { errorText, sortDevList, type DrvDevEntry, type NonDrvDevEntry, type PageLink, type WorkingLists } from './devListModel';
+import { sortDevList, type DrvDevEntry, type NonDrvDevEntry, type PageLink, type WorkingLists } from './devListModel';
 
 /** What the tables part reads and writes of its page. */
 export type TablesPage = WorkingLists &
