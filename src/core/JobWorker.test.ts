@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 describe('schedule', () => {
-  it.each<[string, boolean | undefined, number[]]>([
+  it.each<[string, boolean | undefined, [number, number, number]]>([
     ['left out', undefined, [1, 501, 1001]],
     ['false', false, [500, 1000, 1500]],
   ])('startImmediately %s: first run at %j', async (_name, startImmediately, expected) => {

@@ -60,7 +60,7 @@ describe('reply keys', () => {
 
   it('does not validate: a message with a wrong CRC is filed all the same', () => {
     const msg = deviceMsg(0xff, [0x05, 0x00]);
-    msg[msg.length - 1] ^= 0xff;
+    msg[msg.length - 1]! ^= 0xff;
     expect(filedKeys(msg)).toEqual([`writeDevZnChAsync;id=${id}`]);
   });
 
