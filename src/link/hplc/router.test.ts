@@ -104,6 +104,17 @@ describe('failures and logging', () => {
     expect(log).toHaveBeenCalledWith('Error in: CrvnHplc.procHplcData - table full', 'ex');
   });
 
+  it('a table that throws a value String() cannot convert is logged, not thrown', () => {
+    const log = vi.spyOn(Logger, 'log');
+    const table = {
+      set() {
+        throw Object.create(null);
+      },
+    };
+    expect(() => CrvnHplc.procHplcMsg(table, deviceMsg(0xff, [0x07, 0x00]))).not.toThrow();
+    expect(log).toHaveBeenCalledWith('Error in: CrvnHplc.procHplcData - [object Object]', 'ex');
+  });
+
   it('with the log flag the message is logged 1 ms later, after the filing; without it nothing', () => {
     vi.useFakeTimers();
     const logWithTime = vi.spyOn(Logger, 'logWithTime').mockImplementation(() => {});

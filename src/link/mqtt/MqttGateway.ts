@@ -17,6 +17,7 @@ import { gwInfoBytesToGwInfo, type UdpGwInfo } from '@/link/udp/udpGwInfo';
 import { genUdpMsgLog } from '@/link/udp/udpLog';
 import { buildUdpMsg, validateUdpMsg } from '@/link/udp/udpMsg';
 import { fileValidUdpMsg, procUdpMsg } from '@/link/udp/udpRouter';
+import { errorText } from '@/platform/basics';
 import type { AnyAddress } from '@/core/Crvn';
 import { EXT_HEADER_LENGTH, MqttHplcBase } from './MqttHplcBase';
 import type { JsonObject, MqttGatewayOptions } from './types';
@@ -48,8 +49,6 @@ export interface MqttDevInfo {
   /** The gateway's address as dotted text; "" when it gave none that is valid. */
   localIp: string;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function isClockAck(frame: ArrayLike<number>): boolean {
   return frame.length >= 11 && frame[8] === 0x30 && frame[9] === 0x24 && frame[10] === 0x07;

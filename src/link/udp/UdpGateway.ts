@@ -6,6 +6,7 @@
  */
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
+import { errorText } from '@/platform/basics';
 import type { UdpSocketService } from '@/platform/udp';
 import { readAllDataListAsync, writeDataListAsync } from './dataListTransfer';
 import type { DataListWriteOptions, GwConnection, ReadPage } from './gwConnection';
@@ -36,10 +37,6 @@ export interface UdpGatewayOptions extends UdpLinkOptions {
   heartbeatInterval?: number;
   /** Where the gateway search goes; the broadcast address on the gateway port by default. */
   searchTargets?: readonly UdpTarget[];
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class UdpGateway extends withGwCommands(UdpLink) implements GwConnection {
