@@ -9,9 +9,7 @@
 import { Crvn } from '@/core/Crvn';
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
-import { readAllDataListAsync, writeDataListAsync } from '@/link/udp/dataListTransfer';
 import { withGwCommands } from '@/link/udp/gwCommands';
-import type { DataListWriteOptions, ReadPage } from '@/link/udp/gwConnection';
 import { gwReadGwInfo } from '@/link/udp/udpBodies';
 import { gwInfoBytesToGwInfo, type UdpGwInfo } from '@/link/udp/udpGwInfo';
 import { genUdpMsgLog } from '@/link/udp/udpLog';
@@ -307,15 +305,5 @@ export class MqttGateway extends withGwCommands(MqttHplcBase) {
       device_time: info.device_time,
       localIp: localIpOf(info.deviceIP),
     };
-  }
-
-  // ---- paged lists ----
-
-  override gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
-    return readAllDataListAsync(recordSize, readPage, bindObj, this.maxLengthPerCmd);
-  }
-
-  override gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
-    return writeDataListAsync(this, options, this.maxLengthPerCmd);
   }
 }
