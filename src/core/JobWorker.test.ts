@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JobWorker, type JobWorkerOptions } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
+import { sleep } from '@/platform/basics';
 
 let t0 = 0;
 const now = () => Date.now() - t0;
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A worker whose job records when each run starts and how many runs are going at once. */
 function recorder(options: Partial<JobWorkerOptions> & { interval: number }, body?: () => unknown) {
