@@ -1,6 +1,7 @@
 // One page's session on the bridge: its requests by name, its own sockets, and the socket events
 // pushed back to it. Nothing here logs what travels: no socket bytes, file contents or stored texts.
 import type { RawData, WebSocket } from 'ws';
+import { errorText } from '../src/platform/basics';
 import { NodeTcpSocketService } from '../src/platform/node/nodeTcp';
 import { NodeUdpSocketService } from '../src/platform/node/nodeUdp';
 import {
@@ -66,10 +67,6 @@ function text(args: Args, name: string): string {
 
 function bytes(args: Args, name: string): Uint8Array {
   return base64ToBytes(text(args, name));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class BridgeSession {

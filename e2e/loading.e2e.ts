@@ -47,7 +47,7 @@ function declared(css: string, block: string, name: string): string {
   return m[1]!.trim();
 }
 
-const textsOf = (locale: Locale) => messages[locale].translation as Record<string, string>;
+const textsOf = (locale: Locale) => messages[locale].translation;
 
 /** A few texts of a set that the other set has nowhere: finding one in a chunk means the set is there. */
 function textsOnlyIn(locale: Locale, besides: Locale): string[] {

@@ -351,7 +351,7 @@ describe('save the present levels', () => {
 
   it('writes the levels into the scene: NC as 0, uncovered as 1 or, in the curtain range, 0', async () => {
     run = await openControlPage();
-    const { page, gw, ui } = run;
+    const { page, ui } = run;
     const levels = prepare(run);
     page.dlgSaveSceneParams.opened = true;
     await page.dlgSaveSceneOk({ scNo: 2, fade: 11 });

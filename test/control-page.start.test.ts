@@ -21,7 +21,13 @@ const SCENE = 0x85;
 const DRIVER = 0x84;
 const NON_DRIVER = 0x93;
 
-function readCounts(r: PageRun): Record<string, number> {
+interface ReadCounts {
+  scenes: number;
+  drivers: number;
+  nonDrivers: number;
+}
+
+function readCounts(r: PageRun): ReadCounts {
   return {
     scenes: recordReads(r.gw, SCENE).length,
     drivers: recordReads(r.gw, DRIVER).length,
@@ -244,7 +250,7 @@ describe('coming back', () => {
   type Opener = 'goToHplcDevListPage' | 'goToMoreSettingPage' | 'goToTimerListPage' | 'goToUpdateFirmwareListPage';
   const ALL = { isReloadHplcDrvDevs: true, isReloadHplcNonDrvDevs: true, isReloadScenes: true };
 
-  it.each<[Opener, Partial<typeof ALL>, Record<string, number>]>([
+  it.each<[Opener, Partial<typeof ALL>, ReadCounts]>([
     ['goToMoreSettingPage', { isReloadScenes: true }, { scenes: 6, drivers: 0, nonDrivers: 0 }],
     ['goToHplcDevListPage', { isReloadHplcDrvDevs: true, isReloadHplcNonDrvDevs: true }, { scenes: 0, drivers: 6, nonDrivers: 7 }],
     ['goToMoreSettingPage', ALL, { scenes: 6, drivers: 6, nonDrivers: 7 }],

@@ -89,7 +89,7 @@ describe('the shell command line', () => {
 
     const page = await createBridgeServices({
       url: `ws://${LOOPBACK}:${port}/bridge`,
-      webSocket: pageWebSocket(`http://${LOOPBACK}:${port}`, { cookie: await logIn(printed) }),
+      webSocket: pageWebSocket(`http://${LOOPBACK}:${port}`, { cookie: await logIn(printed!) }),
     });
     try {
       expect(page.hello.gateway).toEqual({ host: LOOPBACK, port: Number(gatewayPort) });

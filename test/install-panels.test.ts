@@ -18,8 +18,6 @@ import { startPanelPages, waitUntil } from './helpers/panelPagesHarness';
 const ENTRANCE = '113.24.1.0.0.7';
 const BEDROOM = '113.24.1.0.0.8';
 const RF_GW = '130.24.1.0.0.12';
-const EDIT_ON = [4, 0, 1, 0, 0, 0];
-const EDIT_OFF = [4, 0, 0, 0, 0, 0];
 
 let run: InstallRun | null = null;
 
@@ -362,7 +360,7 @@ describe('the sub-panel list', () => {
     r.gw.sendBadCrc(0x87, pressFrame([113, 24, 1, 0, 0, 7], 1));
     r.gw.sendWrongDirection(0x87, pressFrame([113, 24, 1, 0, 0, 7], 1));
     const broken = pressFrame([113, 24, 1, 0, 0, 7], 1);
-    broken[broken.length - 1] ^= 0xff;
+    broken[broken.length - 1]! ^= 0xff;
     r.gw.push.frame(0x87, broken);
     await r.conn.mgwReadZnNoAsync();
     expect(dots(page)).toEqual(['-', 'Bedroom Panel']);

@@ -240,7 +240,7 @@ describe('what it takes', () => {
       const good = buildFrame({ frmNo: 1, code: 0x34, opt: 0x00, data: [7, 8] });
       const junk = Array.from({ length: 600 }, (_, i) => (i * 13) & 0xff);
       const framedJunk = buildFrame({ frmNo: 2, code: 0x34, opt: 0x00, data: junk });
-      framedJunk[framedJunk.length - 1] ^= 0xff;
+      framedJunk[framedJunk.length - 1]! ^= 0xff;
       const seen: [number, boolean][] = [];
       conn.addRecvEvent('watch', ({ msg, valid }) => seen.push([msg.length, valid]));
       for (const frame of [junk, framedJunk, good]) await gw.publishRaw(gw.topics.toAppUdp, [0xc3, 0x71, 0x00, ...frame]);

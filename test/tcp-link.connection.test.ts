@@ -1,6 +1,7 @@
 // Connecting, reconnecting, the clock heartbeat and the notice of a lost gateway, over loopback
 // TCP with a short heartbeat interval.
 import { afterEach, describe, expect, it } from 'vitest';
+import { sleep } from '@/platform/basics';
 import { startFakeGateway } from '../tools/fake-gateway';
 import { framesOf, LOOPBACK, startLink, type LinkHarness } from './helpers/linkHarness';
 
@@ -12,7 +13,6 @@ afterEach(async () => {
   h = undefined;
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('connecting', () => {
   it('hands every reply to the receive events once, however often the link reconnected', async () => {

@@ -30,7 +30,7 @@ function junk(i: number): Uint8Array {
   const bytes = Uint8Array.from({ length: JUNK_BYTES }, (_, k) => (k * 7 + i) & 0xff);
   if (i % 2 === 0) {
     const frame = buildFrame({ frmNo: i & 0xff, code: 0x20, opt: 0x80, data: Array.from(bytes.subarray(0, JUNK_BYTES - 12)) });
-    frame[frame.length - 1] ^= 0xff;
+    frame[frame.length - 1]! ^= 0xff;
     return frame;
   }
   return bytes;

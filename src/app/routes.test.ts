@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { START_URL } from '@/App';
 import { recordLogs, type LogRecorder } from '../../test/helpers/logRecorder';

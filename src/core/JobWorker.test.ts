@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JobWorker, type JobWorkerOptions } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
+import { sleep } from '@/platform/basics';
 
 let t0 = 0;
 const now = () => Date.now() - t0;
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A worker whose job records when each run starts and how many runs are going at once. */
 function recorder(options: Partial<JobWorkerOptions> & { interval: number }, body?: () => unknown) {
@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 describe('schedule', () => {
-  it.each<[string, boolean | undefined, number[]]>([
+  it.each<[string, boolean | undefined, [number, number, number]]>([
     ['left out', undefined, [1, 501, 1001]],
     ['false', false, [500, 1000, 1500]],
   ])('startImmediately %s: first run at %j', async (_name, startImmediately, expected) => {

@@ -18,6 +18,13 @@ function stored(): QuboDev[] {
   return JSON.parse(store.data.get(KEY) ?? 'null');
 }
 
+/** The first stored record; a test that looks at it fails here when nothing is stored. */
+function firstStored(): QuboDev {
+  const [first] = stored();
+  if (!first) throw new Error('no record is stored');
+  return first;
+}
+
 beforeEach(() => {
   const services = createNodeServices();
   store = services.keyValue as MemoryKeyValueStore;
@@ -41,7 +48,7 @@ describe('QuboDevDb basics', () => {
     await db.add(rec, false);
     expect(rec._id).toMatch(/^[0-9a-f]{24}$/);
     expect(rec._id!.slice(0, 8)).toBe(Math.floor(Date.UTC(2027, 0, 1) / 1000).toString(16));
-    expect(Object.keys(stored()[0])).toEqual(['ip', 'name', 'remark', 'password', 'model', 'id', 'isOnceConnected', '_id']);
+    expect(Object.keys(firstStored())).toEqual(['ip', 'name', 'remark', 'password', 'model', 'id', 'isOnceConnected', '_id']);
   });
 
   it('keeps a given _id, refuses a second record with the same ip unless checkIp is false', async () => {
@@ -55,7 +62,7 @@ describe('QuboDevDb basics', () => {
     await db.add({ ...gw('a'), _id: 'A' });
     await db.update('A', { isOnceConnected: true, _id: 'other', timeStamp: '5' } as Partial<QuboDev>);
     await db.load(); // waits for the write
-    const [rec] = stored();
+    const rec = firstStored();
     expect(rec._id).toBe('A');
     expect(rec.isOnceConnected).toBe(true);
     expect(Object.keys(rec).slice(-1)).toEqual(['timeStamp']);
@@ -74,7 +81,7 @@ describe('QuboDevDb basics', () => {
     await db.add({ ...gw('a'), _id: 'A' });
     await db.setHplcDrvDevDataAsync('A', [{ realIndex: 1, name: 'd1' }, { realIndex: 2, groupNo: 3 }]);
     expect((await db.getHplcDrvDevDataAsync('A')).map((d) => d.groupNo)).toEqual([0, 3]);
-    expect(stored()[0].hplcDrvDevDataArray?.[0]).not.toHaveProperty('groupNo');
+    expect(firstStored().hplcDrvDevDataArray?.[0]).not.toHaveProperty('groupNo');
     expect(await db.getHplcSceneDataAsync('A')).toEqual([]);
     expect(await db.getHplcNonDrvDevDataAsync('nope')).toEqual([]);
   });
@@ -150,7 +157,7 @@ describe('QuboDevDb keeps the known gateways safe', () => {
     await expect(db.update('A', { remark: 'x' })).resolves.toBeUndefined();
     await db.load();
     expect(log.mock.calls.some(([, style]) => style === 'ex')).toBe(true);
-    expect(stored()[0].remark).toBe('gw-a');
+    expect(firstStored().remark).toBe('gw-a');
     log.mockRestore();
   });
 

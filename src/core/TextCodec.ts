@@ -86,12 +86,12 @@ export class TextCodec {
       text = utf16leDecoder.decode(raw);
     } else if (raw.length >= 2 && raw[0] === 0xfe && raw[1] === 0xff) {
       // Not every runtime's decoder knows UTF-16BE; swapping each pair lets the LE decoder do it.
-      const swapped = new Uint8Array(raw.length);
+      // A copy, so an odd last byte stays where it is.
+      const swapped = new Uint8Array(raw);
       for (let i = 0; i + 1 < raw.length; i += 2) {
-        swapped[i] = raw[i + 1];
-        swapped[i + 1] = raw[i];
+        swapped[i] = raw[i + 1]!;
+        swapped[i + 1] = raw[i]!;
       }
-      if (raw.length % 2) swapped[raw.length - 1] = raw[raw.length - 1];
       text = utf16leDecoder.decode(swapped);
     } else {
       text = utf8Decoder.decode(raw);

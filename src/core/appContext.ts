@@ -70,9 +70,10 @@ export function setAppContext(built: AppContext): void {
 
 export function parseGatewayAddress(text: string): GatewayAddress {
   const m = /^([^:\s]+):(\d{1,5})$/.exec(text.trim());
+  const host = m?.[1];
   const port = m ? Number(m[2]) : NaN;
-  if (!m || port < 1 || port > 65535) throw new Error(`"${text}" is not a gateway address (HOST:PORT)!`);
-  return { host: m[1], port };
+  if (host === undefined || port < 1 || port > 65535) throw new Error(`"${text}" is not a gateway address (HOST:PORT)!`);
+  return { host, port };
 }
 
 /** The settings of this run; none before the context is built. */

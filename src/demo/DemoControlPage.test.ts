@@ -33,7 +33,6 @@ async function settle<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-const names = (list: { name: string }[]) => list.map((x) => x.name);
 const bufferEntries = () => [...SharedState.dmxOutBuffer].map((v, i) => [i + 1, v]).filter(([, v]) => v !== 0);
 
 beforeEach(() => {

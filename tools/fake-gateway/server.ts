@@ -384,7 +384,7 @@ export async function startFakeGateway(options: StartOptions = {}): Promise<Fake
 
   function badCrcFrame(code: number, data: ArrayLike<number>): Uint8Array {
     const frame = buildFrame({ direction: TO_APP, frmNo: nextOwnFrmNo(), code, data });
-    frame[frame.length - 2] ^= 0x01;
+    frame[frame.length - 2]! ^= 0x01;
     return frame;
   }
 

@@ -55,6 +55,6 @@ export class FrameFaults extends RequestFaults implements FrameFaultControls {
 
   /** Breaks the CRC of an answer to a request of this code, when the fault covers it. */
   breakCrc(frame: Uint8Array, requestCode: number): void {
-    if (this.badCrc.take(requestCode)) frame[frame.length - 2] ^= 0x01;
+    if (this.badCrc.take(requestCode)) frame[frame.length - 2]! ^= 0x01;
   }
 }

@@ -143,7 +143,7 @@ describe('validateHplcMsg', () => {
   const good = () => HplcCommand.readIdInfoCmd({ id: DEV_ID });
 
   it.each([
-    ['a length byte one less than the length', (m: number[]) => { m[0] -= 1; }],
+    ['a length byte one less than the length', (m: number[]) => { m[0]! -= 1; }],
     ['head 0x72', (m: number[]) => { m[1] = 0x72; }],
     ['the CRC bytes swapped', (m: number[]) => { const n = m.length; [m[n - 2], m[n - 1]] = [m[n - 1]!, m[n - 2]!]; }],
   ])('rejects %s', (_name, spoil) => {
@@ -169,7 +169,7 @@ describe('validateHplcMsg', () => {
 describe('parsed view', () => {
   it('an invalid message gives the empty view whose getters fail', () => {
     const msg = HplcCommand.readIdInfoCmd({ id: DEV_ID });
-    msg[5] ^= 1;
+    msg[5]! ^= 1;
     const parsed = new HplcCommand(msg);
     expect(parsed).toMatchObject({ isValid: false, len: 0, head: 0, frmNo: 0, cmd: 0, id: ZERO_ID, opt: 0, dataBytes: [], hplcMsg: [] });
     expect(() => parsed.idString).toThrow('Not a valid hplc command!');

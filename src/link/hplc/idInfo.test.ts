@@ -105,7 +105,7 @@ describe('procIdInfoResponse layouts', () => {
 describe('short and garbled identity replies', () => {
   it('a checked layout with a wrong CRC gives null instead of throwing', () => {
     const msg = deviceMsg(0x03, [...idData(1, 1), 7], 0x3f);
-    msg[msg.length - 2] ^= 1;
+    msg[msg.length - 2]! ^= 1;
     expect(CrvnHplc.procIdInfoResponse(msg)).toBeNull();
     expect(CrvnHplc.procDefaultDevInfo(msg, 30)).toBeNull();
   });

@@ -60,7 +60,7 @@ describe('reply keys', () => {
 
   it('does not validate: a message with a wrong CRC is filed all the same', () => {
     const msg = deviceMsg(0xff, [0x05, 0x00]);
-    msg[msg.length - 1] ^= 0xff;
+    msg[msg.length - 1]! ^= 0xff;
     expect(filedKeys(msg)).toEqual([`writeDevZnChAsync;id=${id}`]);
   });
 
@@ -102,6 +102,17 @@ describe('failures and logging', () => {
     expect(() => CrvnHplc.procHplcMsg(table, deviceMsg(0xff, [0x07, 0x00]))).not.toThrow();
     expect(filed).toEqual([`writeCpKeyDefAsync;id=${id}`]);
     expect(log).toHaveBeenCalledWith('Error in: CrvnHplc.procHplcData - table full', 'ex');
+  });
+
+  it('a table that throws a value String() cannot convert is logged, not thrown', () => {
+    const log = vi.spyOn(Logger, 'log');
+    const table = {
+      set() {
+        throw Object.create(null);
+      },
+    };
+    expect(() => CrvnHplc.procHplcMsg(table, deviceMsg(0xff, [0x07, 0x00]))).not.toThrow();
+    expect(log).toHaveBeenCalledWith('Error in: CrvnHplc.procHplcData - [object Object]', 'ex');
   });
 
   it('with the log flag the message is logged 1 ms later, after the filing; without it nothing', () => {

@@ -189,7 +189,8 @@ function replyKeysOf(msg: FiledHplcMsg): string[] {
   return [];
 }
 
-function errorText(e: unknown): string {
+/** An error's text that never throws itself: the router's filing must not, whatever a table threw. */
+function safeErrorText(e: unknown): string {
   return e instanceof Error ? e.message : plainText(e);
 }
 
@@ -206,7 +207,7 @@ export function procHplcMsg(table: ReplyTable, msg: ArrayLike<number>, logIt = f
     if (logIt) setTimeout(() => Logger.logWithTime(genHplcMsgLog(bytes), 'hplc-recv', 0.6), 1);
     for (const key of replyKeysOf(bytes)) table.set(key, bytes);
   } catch (e) {
-    Logger.log(`Error in: CrvnHplc.procHplcData - ${errorText(e)}`, 'ex');
+    Logger.log(`Error in: CrvnHplc.procHplcData - ${safeErrorText(e)}`, 'ex');
   }
 }
 

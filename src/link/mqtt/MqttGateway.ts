@@ -9,14 +9,13 @@
 import { Crvn } from '@/core/Crvn';
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
-import { readAllDataListAsync, writeDataListAsync } from '@/link/udp/dataListTransfer';
 import { withGwCommands } from '@/link/udp/gwCommands';
-import type { DataListWriteOptions, ReadPage } from '@/link/udp/gwConnection';
 import { gwReadGwInfo } from '@/link/udp/udpBodies';
 import { gwInfoBytesToGwInfo, type UdpGwInfo } from '@/link/udp/udpGwInfo';
 import { genUdpMsgLog } from '@/link/udp/udpLog';
 import { buildUdpMsg, validateUdpMsg } from '@/link/udp/udpMsg';
 import { fileValidUdpMsg, procUdpMsg } from '@/link/udp/udpRouter';
+import { errorText } from '@/platform/basics';
 import type { AnyAddress } from '@/core/Crvn';
 import { EXT_HEADER_LENGTH, MqttHplcBase } from './MqttHplcBase';
 import type { JsonObject, MqttGatewayOptions } from './types';
@@ -48,8 +47,6 @@ export interface MqttDevInfo {
   /** The gateway's address as dotted text; "" when it gave none that is valid. */
   localIp: string;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function isClockAck(frame: ArrayLike<number>): boolean {
   return frame.length >= 11 && frame[8] === 0x30 && frame[9] === 0x24 && frame[10] === 0x07;
@@ -308,15 +305,5 @@ export class MqttGateway extends withGwCommands(MqttHplcBase) {
       device_time: info.device_time,
       localIp: localIpOf(info.deviceIP),
     };
-  }
-
-  // ---- paged lists ----
-
-  override gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
-    return readAllDataListAsync(recordSize, readPage, bindObj, this.maxLengthPerCmd);
-  }
-
-  override gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
-    return writeDataListAsync(this, options, this.maxLengthPerCmd);
   }
 }

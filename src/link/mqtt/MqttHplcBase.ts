@@ -8,6 +8,7 @@ import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { ReplyTable, firstWaitOf, waitForReplyAsync } from '@/link/reply';
 import { udpMsgHex } from '@/link/udp/udpLog';
+import { errorText } from '@/platform/basics';
 import { platformServices } from '@/platform/current';
 import { brokerAddressText, MqttClientError, type MqttClientConnection, type MqttClientService } from '@/platform/mqtt';
 import { gatewayTopics, hasWildcard, topicMatches } from './topics';
@@ -20,8 +21,6 @@ export const DEFAULT_CONNECT_TIMEOUT = 10000;
 export const JUST_SEND_WINDOW = 3000;
 /** How often a wait looks into the reply table by itself, besides being woken. */
 export const MQTT_POLL_INTERVAL = 10;
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Null, undefined and "" count as not given. */
 function given<T>(value: T | null | undefined | ''): value is T {

@@ -69,7 +69,7 @@ describe('procData', () => {
       'a bad CRC',
       () => {
         const f = reply(0x8d, [0x41]);
-        f[f.length - 1] ^= 1;
+        f[f.length - 1]! ^= 1;
         return f;
       },
     ],
@@ -202,7 +202,7 @@ describe('heartbeat', () => {
     ['stray bytes', () => [0x00, 0x01]],
     ['a frame with a bad CRC', () => {
       const f = reply(0x8b, [0, 0, 0, 0]);
-      f[f.length - 1] ^= 1;
+      f[f.length - 1]! ^= 1;
       return f;
     }],
     ['a frame in the app\'s direction', () => buildFrame({ direction: TO_GATEWAY, frmNo: 7, code: 0x8b, data: [0, 0, 0, 0] })],

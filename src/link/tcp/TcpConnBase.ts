@@ -4,15 +4,12 @@
  */
 import { Logger } from '@/core/Logger';
 import { ReplyTable } from '@/link/reply';
+import { errorText } from '@/platform/basics';
 import { TcpResultCode, type TcpReceiveErrorInfo, type TcpReceiveInfo, type TcpSocketInfo, type TcpSocketService } from '@/platform/tcp';
 import { TcpFrameSplitter, type SplitEvent } from './TcpFrameSplitter';
 import type { RecvEvent, TcpLinkDebugFlags, TcpLinkOptions } from './types';
 
 export const DEFAULT_CONNECT_TIMEOUT = 5000;
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function errorWithStack(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : String(e);

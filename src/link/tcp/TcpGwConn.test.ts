@@ -293,9 +293,9 @@ describe('the receive log', () => {
   const recvLines = () => logs.lines.filter((l) => l.includes('tcp-recv'));
 
   it('dumps every good frame, and gives bytes that held no frame one short line a run, never a dump', async () => {
-    const conn = await connected({ showRecvMsg: true });
+    await connected({ showRecvMsg: true });
     const bad = frame(0x8d, [1, 2]);
-    bad[bad.length - 1] ^= 1;
+    bad[bad.length - 1]! ^= 1;
     const remark = frame(0x8d, [0x41]);
     const stamp = frame(0x90, [24, 3, 31, 10, 20, 30]);
     tcp.deliver(Uint8Array.from([0x00, 0x54, 0x43, 0x50, 0x0b, 0x00, ...bad, ...remark]));

@@ -9,8 +9,9 @@ import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { CrvnHplc } from '@/link/hplc/CrvnHplc';
 import { firstWaitOf, waitForReplyAsync } from '@/link/reply';
+import { errorText } from '@/platform/basics';
 import type { TcpSocketService } from '@/platform/tcp';
-import { errorText, TcpConnBase } from './TcpConnBase';
+import { TcpConnBase } from './TcpConnBase';
 import { isGoodGatewayFrame } from './TcpFrameSplitter';
 import {
   clockRecord,

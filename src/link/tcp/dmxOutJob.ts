@@ -7,7 +7,7 @@
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
 import type { DmxRequest } from '@/link/hplc/HplcCommand';
-import { errorText } from './TcpConnBase';
+import { errorText } from '@/platform/basics';
 
 /** What the job needs of the link: its zone and the DMX sender. */
 export interface DmxOutLink {

@@ -26,7 +26,7 @@ import type {
 } from '@/link/hplc/devOps';
 import type { HplcMsg } from '@/link/hplc/hplcMsg';
 import type { PirBDef, PirType3Key0Def, PirType3Key1Def, PirType6Def } from '@/link/hplc/pirCodec';
-import { errorText } from './TcpConnBase';
+import { errorText } from '@/platform/basics';
 import { GW_CODE, TcpGwConn } from './TcpGwConn';
 
 export { DooyaAction, dooyaCfgBytes, type DooyaActionValue, type DooyaRequest } from '@/link/hplc/devCfg';

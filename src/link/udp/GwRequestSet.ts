@@ -36,6 +36,7 @@ import type {
 import { idAnyToHexIdString, idArrayToIdString, type HplcIdInput } from '@/link/hplc/hplcId';
 import type { HplcMsg } from '@/link/hplc/hplcMsg';
 import type { PirType3Key0Def, PirType3Key1Def, PirType6Def } from '@/link/hplc/pirCodec';
+import { errorText } from '@/platform/basics';
 import type { DataListWriteOptions, GwConnection, GwWaitOptions, ReadPage } from './gwConnection';
 import * as bodies from './udpBodies';
 import { DataList, decodeDataListPage, MgwRecordSize, PAGE_HEADER_LENGTH, type DataListPage } from './udpRecords';
@@ -108,10 +109,6 @@ export type {
 } from '@/link/hplc/devOps';
 
 type WaitSettings = Omit<GwWaitOptions, 'key' | 'sendCmd'>;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function u16(d: readonly number[], at: number): number {
   return (d[at] ?? 0) + 256 * (d[at + 1] ?? 0);

@@ -1,14 +1,14 @@
 /**
  * The connection to one gateway over UDP: numbers and frames the requests, keeps the gateway in
  * sight with a clock-write heartbeat, searches for gateways, sets up a new gateway's Wi-Fi,
- * moves whole lists page by page, files what arrives, and has the gateway commands, which its
- * one request set carries out.
+ * files what arrives, and has the gateway commands, which its one request set carries out, and
+ * the moves of whole lists page by page.
  */
 import { JobWorker } from '@/core/JobWorker';
 import { Logger } from '@/core/Logger';
+import { errorText } from '@/platform/basics';
 import type { UdpSocketService } from '@/platform/udp';
-import { readAllDataListAsync, writeDataListAsync } from './dataListTransfer';
-import type { DataListWriteOptions, GwConnection, ReadPage } from './gwConnection';
+import type { GwConnection } from './gwConnection';
 import { withGwCommands } from './gwCommands';
 import { broadcastSearchGwsFrame, gwEnterSsidAndPasswordFrame, isWifiSetupAnswer } from './rawFrames';
 import { UdpLink, type UdpDatagram, type UdpLinkOptions } from './UdpLink';
@@ -36,10 +36,6 @@ export interface UdpGatewayOptions extends UdpLinkOptions {
   heartbeatInterval?: number;
   /** Where the gateway search goes; the broadcast address on the gateway port by default. */
   searchTargets?: readonly UdpTarget[];
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class UdpGateway extends withGwCommands(UdpLink) implements GwConnection {
@@ -189,16 +185,6 @@ export class UdpGateway extends withGwCommands(UdpLink) implements GwConnection 
   /** The broker write "A": the gateway resets its network. A refusal fails. */
   async gwResetNetworkAsync(): Promise<true> {
     return this.gwRequestSet.gwWriteMqttBrokerAsync('A');
-  }
-
-  // ---- lists ----
-
-  override gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
-    return readAllDataListAsync(recordSize, readPage, bindObj, this.maxLengthPerCmd);
-  }
-
-  override gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
-    return writeDataListAsync(this, options, this.maxLengthPerCmd);
   }
 
   // ---- receive ----

@@ -323,7 +323,7 @@ describe('heartbeat', () => {
     expect(conn.disconnectCount).toBe(4);
     udp.deliver(OTHER, fromGw(0x30, 0x24, [7, 0]));
     const bad = fromGw(0x30, 0x24, [7, 0]);
-    bad[bad.length - 1] ^= 1;
+    bad[bad.length - 1]! ^= 1;
     udp.deliver(GW, bad);
     expect(conn.disconnectCount).toBe(4);
     await vi.advanceTimersByTimeAsync(1000);

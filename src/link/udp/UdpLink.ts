@@ -6,6 +6,7 @@
 import { Logger } from '@/core/Logger';
 import { genHplcMsgLog } from '@/link/hplc/router';
 import { firstWaitOf, ReplyTable, waitForReplyAsync, type ReplyWaitPlan } from '@/link/reply';
+import { errorText } from '@/platform/basics';
 import {
   isSendAddress,
   UdpResultCode,
@@ -89,10 +90,6 @@ export interface UdpSendOptions {
 export interface RecvWaitOptions2 extends GwWaitOptions {
   /** Sees every valid frame while the wait runs. */
   recvCallback: UdpRecvEvent;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function errorWithStack(e: unknown): string {

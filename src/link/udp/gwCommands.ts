@@ -2,13 +2,15 @@
  * The gateway commands of a connection of the second link, as methods of a class in the
  * connection's chain: `class UdpGateway extends withGwCommands(UdpLink)`, and the MQTT connection
  * likewise. Each command hands its call to the connection's one request set, which holds nothing
- * but the connection, so the set serves every call.
+ * but the connection, so the set serves every call. Whole lists move page by page in frames of
+ * the size the connection brings.
  */
 import type { IdInfo, KeyDef } from '@/link/hplc/CrvnHplc';
 import type * as hplc from '@/link/hplc/devOps';
 import type { HplcIdInput } from '@/link/hplc/hplcId';
 import type { HplcMsg } from '@/link/hplc/hplcMsg';
 import type { PirType3Key0Def, PirType3Key1Def, PirType6Def } from '@/link/hplc/pirCodec';
+import { readAllDataListAsync, writeDataListAsync } from './dataListTransfer';
 import type { DataListWriteOptions, GwConnection, GwWaitOptions, ReadPage } from './gwConnection';
 import {
   GwRequestSet,
@@ -21,10 +23,12 @@ import {
 } from './GwRequestSet';
 import type { DataListPage } from './udpRecords';
 
-/** What a connection brings before it has the commands: the reply wait and its defaults. */
+/** What a connection brings before it has the commands: the reply wait, its defaults and the frame size of lists. */
 export interface GwWaitingLink {
   readonly asyncTimeout: number;
   readonly asyncRetryNum: number;
+  /** Record bytes one data-list frame carries. */
+  readonly maxLengthPerCmd: number;
   checkRecvDataAsync(options: GwWaitOptions): Promise<number[]>;
 }
 
@@ -42,8 +46,16 @@ export function withGwCommands<TBase extends GwWaitingLinkClass>(Base: TBase) {
      * connection hands back its publish); the commands send and forget.
      */
     abstract sendUdpCmd(body: ArrayLike<number>): unknown;
-    abstract gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj?: unknown): Promise<T[]>;
-    abstract gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true>;
+
+    // ---- lists ----
+
+    gwReadAllGenericDataListAsync<T>(recordSize: number, readPage: ReadPage<T>, bindObj: unknown = this): Promise<T[]> {
+      return readAllDataListAsync(recordSize, readPage, bindObj, this.maxLengthPerCmd);
+    }
+
+    gwWriteGenericDataListAsync<T>(options: DataListWriteOptions<T>): Promise<true> {
+      return writeDataListAsync(this, options, this.maxLengthPerCmd);
+    }
 
     // ---- login ----
 

@@ -3,6 +3,7 @@ import { Crvn } from '@/core/Crvn';
 import { Logger } from '@/core/Logger';
 import { TextCodec } from '@/core/TextCodec';
 import { idAnyToHexIdString, idArrayToIdString } from '@/link/hplc/hplcId';
+import { errorText } from '@/platform/basics';
 
 export interface UdpGwInfo {
   /** The address given to the decoder, else null. */
@@ -53,7 +54,7 @@ function jsonPart(data: readonly number[]): Record<string, unknown> | null {
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
     Logger.log('gwInfoBytesToGwInfo: the JSON part is no object; left out', 'warn');
   } catch (e) {
-    Logger.log(`gwInfoBytesToGwInfo: the JSON part does not parse (${e instanceof Error ? e.message : String(e)}); left out`, 'warn');
+    Logger.log(`gwInfoBytesToGwInfo: the JSON part does not parse (${errorText(e)}); left out`, 'warn');
   }
   return null;
 }

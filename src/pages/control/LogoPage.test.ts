@@ -6,7 +6,6 @@ import { ContentUpdateError, type ContentUpdateService, type DesktopShellService
 import { createScreen, destroyScreen, mountScreen, pageEvent } from '@/ui/screenLifecycle';
 import { recordLogs, type LogRecorder } from '../../../test/helpers/logRecorder';
 import { startScreens } from '../../../test/helpers/screens';
-import type { RecordingUiPort } from '../../../test/helpers/recordingUiPort';
 import { CompanyThemePage } from './CompanyThemePage';
 import { LOGO_DEFAULT, LOGO_OXA } from './companyTheme';
 import { DlgPrivacy } from './DlgPrivacy';

@@ -15,9 +15,10 @@ export class OpfsAppDataFiles implements AppDataFiles {
 
   private async file(url: string, create: boolean): Promise<FileSystemFileHandle> {
     const segments = relativeSegments(this.baseUrl, url);
-    if (segments.length === 0) throw new Error(`"${url}" is a folder, not a file!`);
+    const name = segments.at(-1);
+    if (name === undefined) throw new Error(`"${url}" is a folder, not a file!`);
     const dir = await this.folder(segments.slice(0, -1), false);
-    return dir.getFileHandle(segments[segments.length - 1], { create });
+    return dir.getFileHandle(name, { create });
   }
 
   async exists(url: string): Promise<boolean> {
@@ -27,10 +28,10 @@ export class OpfsAppDataFiles implements AppDataFiles {
     } catch {
       return false;
     }
-    if (segments.length === 0) return true;
+    const name = segments.at(-1);
+    if (name === undefined) return true;
     try {
       const dir = await this.folder(segments.slice(0, -1), false);
-      const name = segments[segments.length - 1];
       try {
         await dir.getFileHandle(name);
         return true;
