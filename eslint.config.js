@@ -8,8 +8,8 @@ import vueParser from 'vue-eslint-parser';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * Each layer of src and what it may import besides itself, from the ground up. The app root (src/app, with the
- * root component beside it) knows them all, so it has no entry; nothing else may import it.
+ * Each layer of src and what it may import besides itself, from the ground up. The app root (src/app, the
+ * root component among it) knows them all, so it has no entry; nothing else may import it.
  */
 const LAYERS = [
   ['platform', []],

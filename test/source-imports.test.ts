@@ -24,7 +24,7 @@ describe('the import scan', () => {
     ['core/a.ts', '@/link/tcp', 'link'],
     ['core/a.ts', '../ui/i18n', 'ui'],
     ['core/a.ts', './Logger', 'core'],
-    ['App.vue', './App', 'App'],
+    ['app/App.vue', './App', 'app'],
     ['core/a.ts', '../../test/helpers/logRecorder', null],
     ['core/a.ts', 'vue', null],
   ])('%s importing %s lands in %s', (from, source, part) => {

@@ -11,13 +11,13 @@ import prebuiltColors from 'virtual:theme-colors';
 import 'framework7/css/bundle';
 import 'material-icons/iconfont/filled.css';
 import { createApp, type App as VueApp } from 'vue';
-import App from '@/App.vue';
 import { useF7Components } from '@/ui/f7Components';
 import { F7UiPort } from '@/ui/f7UiPort';
 import { installGestures, registerGesture } from '@/ui/gestures';
 import { prebuiltThemeColors } from '@/ui/prebuiltThemeColors';
 import { setUiPort } from '@/ui/uiPort';
 import { registerWidgets } from '@/ui/widgets';
+import App from './App.vue';
 import type { FrameworkRoute } from './routes';
 import type { StartupUi } from './startup';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { START_URL } from '@/App';
+import { START_URL } from './App';
 import { recordLogs, type LogRecorder } from '../../test/helpers/logRecorder';
 import { appRoutes, frameworkRoutes, type AppRoute } from './routes';
 

@@ -4,9 +4,9 @@
  * holds the start page alone. A page joins with one line.
  */
 import type { Component } from 'vue';
-import { START_URL } from '@/App';
 import { Logger } from '@/core/Logger';
 import { errorText } from '@/platform/basics';
+import { START_URL } from './App';
 
 /** A page's module, as a dynamic import gives it. */
 export type PageModule = () => Promise<{ default: Component }>;

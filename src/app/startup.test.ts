@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@/App';
+import { App } from './App';
 import { APP_ENDED_EVENT } from '@/ui/appExit';
 import { createNodeServices } from '@/platform/node';
 import type { LifecycleService, PhoneBridgeService, PlatformServices } from '@/platform/types';

@@ -1,7 +1,7 @@
 // The colour variables the build makes against those the framework derives when the app starts.
 import Framework7 from 'framework7/lite';
 import { describe, expect, it } from 'vitest';
-import { App } from '@/App';
+import { App } from './App';
 import { createNodeServices } from '@/platform/node';
 import { prebuiltThemeColors } from '@/ui/prebuiltThemeColors';
 import { THEME } from '@/ui/theme';

@@ -22,7 +22,7 @@ export function sourceFiles(dir: string): string[] {
 }
 
 /**
- * The part of src an import lands in ("core", "link", "App.ts", ...), or null for anything outside
+ * The part of src an import lands in ("core", "link", "app", ...), or null for anything outside
  * src (packages, test helpers, the fakes).
  */
 export function srcPartOf(fromFile: string, source: string): string | null {
